@@ -1,0 +1,70 @@
+/**
+ * The device services the screens use. Screens never import the Expo modules
+ * themselves; they take this object from the platform context, so tests can
+ * script every answer of the device.
+ */
+
+export type LocationPermission =
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** One reverse-geocoder record; a part the geocoder leaves out is absent. */
+export interface AddressRecord {
+  street?: string | null;
+  subLocality?: string | null;
+  subAdministrativeArea?: string | null;
+  postalCode?: string | null;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** High accuracy, no distance filter, no time limit; rejects when no position can be had. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+export interface Geocoder {
+  /** Rejects on failure; may answer an empty list. */
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<AddressRecord[]>;
+}
+
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link in another application (dialler, mail, maps, browser). */
+  openOutside(url: string): Promise<boolean>;
+  /** Opens the link the platform's default way (an in-app browser for web links on phones). */
+  openDefault(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Preferences {
+  /** The list under the key, or null when there is none or it cannot be read as a list of texts. */
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, values: readonly string[]): Promise<void>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+}
+
+export interface PlatformServices {
+  location: LocationService;
+  geocoder: Geocoder;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  preferences: Preferences;
+  packageInfo: PackageInfo;
+  isIOS: boolean;
+}
