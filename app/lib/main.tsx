@@ -1,14 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
+import { AppProviders } from './AppProviders';
+import { useDeviceLocale } from './l10n/deviceLocale';
+import { appName, linking } from './navigation';
+import { realPlatform } from './Platform/realPlatform';
+import { RootStack } from './RootStack';
+import { navigationTheme } from './theme';
+
+// The browser tab keeps the app's name in both languages; the screens show the localised title.
+const documentTitle = { formatter: () => appName };
+
+/** The root view: light theme, the device's language, the device services, the shell. */
 export function MyApp() {
+  const locale = useDeviceLocale();
   return (
-    <View>
-      <Text>Sprigo Malaysia</Text>
-    </View>
+    <AppProviders locale={locale} platform={realPlatform}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={documentTitle}
+      >
+        <RootStack />
+      </NavigationContainer>
+      <StatusBar style="dark" />
+    </AppProviders>
   );
 }
 
+/** Binds the toolkit to the platform and runs the app; nothing else is read or prepared first. */
 export function main(): void {
   registerRootComponent(MyApp);
 }

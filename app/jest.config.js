@@ -1,0 +1,12 @@
+/**
+ * jest-expo's React Native preset, on Node's own test environment with Node's real networking:
+ * the app's client is tested against a real HTTP server on loopback, so `fetch`, `Response` and
+ * the text decoders must be Node's (undici), not a browser polyfill.
+ */
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/nodeNetworkEnvironment.js',
+  setupFiles: ['<rootDir>/test/restoreNodeNetworking.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  clearMocks: true,
+};

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { AppLocalizationsProvider, type LocaleName } from './l10n/app_localizations';
+import { PlatformProvider } from './Platform/PlatformContext';
+import type { PlatformServices } from './Platform/types';
+import { paperTheme } from './theme';
+import { KeyboardDismissArea } from './Widget/KeyboardDismissArea';
+import { MessageHostProvider } from './Widget/MessageHost';
+
+/** Everything a screen takes from around it, except navigation; shared by the app and its tests. */
+export function AppProviders({
+  locale,
+  platform,
+  safeAreaMetrics,
+  children,
+}: {
+  locale: LocaleName;
+  platform: PlatformServices;
+  /** Tests pass fixed metrics, since there is no native safe-area module to measure them. */
+  safeAreaMetrics?: Metrics;
+  children?: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <AppLocalizationsProvider locale={locale}>
+        <PaperProvider theme={paperTheme}>
+          <PlatformProvider platform={platform}>
+            <MessageHostProvider>
+              <KeyboardDismissArea>{children}</KeyboardDismissArea>
+            </MessageHostProvider>
+          </PlatformProvider>
+        </PaperProvider>
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}

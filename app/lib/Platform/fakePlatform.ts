@@ -1,0 +1,219 @@
+import type {
+  AddressRecord,
+  LocationPermission,
+  PlatformServices,
+  Position,
+  Preferences,
+} from './types';
+
+/** Every device operation the fake answers, by the name tests hold and release it with. */
+export type FakeOperation =
+  | 'isServiceEnabled'
+  | 'checkPermission'
+  | 'requestPermission'
+  | 'getCurrentPosition'
+  | 'placemarkFromCoordinates'
+  | 'canOpen'
+  | 'openOutside'
+  | 'openDefault'
+  | 'setText'
+  | 'getStringList'
+  | 'setStringList'
+  | 'versionName';
+
+/** The device's answers; read when an operation is called, so a test may change them on the way. */
+export interface FakePlatformScript {
+  /** Default true. */
+  serviceEnabled?: boolean;
+  /** The answer of the permission check; default 'whileInUse'. */
+  permission?: LocationPermission;
+  /** The answer of the permission prompt; default 'whileInUse'. */
+  requestedPermission?: LocationPermission;
+  /** The current position, or the failure to report; default Kuala Lumpur. */
+  position?: Position | Error;
+  /** The geocoder's records, or its failure; default one address in Kuala Lumpur. */
+  addresses?: AddressRecord[] | Error;
+  /** Whether a link can be opened; default true for every link. */
+  canOpen?: boolean | ((url: string) => boolean);
+  /** Whether opening a link succeeds; default true. */
+  openSucceeds?: boolean | ((url: string) => boolean);
+  /** The preferences store at start. */
+  preferences?: Record<string, readonly string[]>;
+  /** Makes every preferences read and write fail. */
+  preferencesError?: Error;
+  /** Makes clipboard writes fail. */
+  clipboardError?: Error;
+  /** Default '1.0.0'. */
+  version?: string;
+  /** Default false. */
+  isIOS?: boolean;
+  /** Operations whose answers wait until `release` is called. */
+  held?: readonly FakeOperation[];
+}
+
+export interface FakeCall {
+  operation: FakeOperation;
+  args: readonly unknown[];
+}
+
+export interface FakePlatform extends PlatformServices {
+  script: FakePlatformScript;
+  /** Every call, in the order made. */
+  readonly calls: FakeCall[];
+  /** The last text written to the clipboard, or null. */
+  clipboardText: string | null;
+  /** Every link opened (outside or the default way), in order. */
+  readonly opened: string[];
+  /** The preferences store: the service the screens use and, as a map, what it holds now. */
+  readonly preferences: FakePreferences;
+  /** From now on the answers of the operation wait for `release`. */
+  hold(operation: FakeOperation): void;
+  /** Lets every waiting answer of the operation through, in call order, and stops holding it. */
+  release(operation: FakeOperation): Promise<void>;
+  /** How many answers of the operation are waiting. */
+  pendingCount(operation: FakeOperation): number;
+  /** The calls of one operation. */
+  callsOf(operation: FakeOperation): FakeCall[];
+}
+
+/** A map of the stored lists that is at the same time the preferences service over them. */
+export class FakePreferences extends Map<string, readonly string[]> implements Preferences {
+  constructor(
+    entries: Iterable<readonly [string, readonly string[]]>,
+    private readonly serve: Preferences,
+  ) {
+    super(entries);
+  }
+
+  getStringList(key: string): Promise<string[] | null> {
+    return this.serve.getStringList(key);
+  }
+
+  setStringList(key: string, values: readonly string[]): Promise<void> {
+    return this.serve.setStringList(key, values);
+  }
+}
+
+export const fakeDefaultPosition: Position = { latitude: 3.139, longitude: 101.6869 };
+
+export const fakeDefaultAddress: AddressRecord = {
+  street: 'Jalan Sultan Ismail',
+  subLocality: 'Bukit Bintang',
+  subAdministrativeArea: 'Kuala Lumpur',
+  postalCode: '50250',
+};
+
+function answerOf<T>(value: boolean | ((url: string) => boolean) | undefined, url: string): T {
+  return (typeof value === 'function' ? value(url) : (value ?? true)) as T;
+}
+
+export function createFakePlatform(script: FakePlatformScript = {}): FakePlatform {
+  const held = new Set<FakeOperation>(script.held ?? []);
+  const waiting = new Map<FakeOperation, (() => void)[]>();
+  const calls: FakeCall[] = [];
+  const opened: string[] = [];
+  const preferences: FakePreferences = new FakePreferences(Object.entries(script.preferences ?? {}), {
+    getStringList: (key) =>
+      answer('getStringList', [key], () => {
+        failOr(fake.script.preferencesError ?? null);
+        const values = preferences.get(key);
+        return values === undefined ? null : [...values];
+      }),
+    setStringList: (key, values) =>
+      answer('setStringList', [key, [...values]], () => {
+        failOr(fake.script.preferencesError ?? null);
+        preferences.set(key, [...values]);
+      }),
+  });
+
+  // Records the call, waits while the operation is held, then computes the answer.
+  async function answer<T>(operation: FakeOperation, args: unknown[], produce: () => T): Promise<T> {
+    calls.push({ operation, args });
+    if (held.has(operation)) {
+      await new Promise<void>((resolve) => {
+        const queue = waiting.get(operation) ?? [];
+        queue.push(resolve);
+        waiting.set(operation, queue);
+      });
+    }
+    return produce();
+  }
+
+  function failOr<T>(value: T | Error): T {
+    if (value instanceof Error) {
+      throw value;
+    }
+    return value;
+  }
+
+  const fake: FakePlatform = {
+    script,
+    calls,
+    clipboardText: null,
+    opened,
+    preferences,
+    location: {
+      isServiceEnabled: () => answer('isServiceEnabled', [], () => fake.script.serviceEnabled ?? true),
+      checkPermission: () =>
+        answer('checkPermission', [], () => fake.script.permission ?? 'whileInUse'),
+      requestPermission: () =>
+        answer('requestPermission', [], () => fake.script.requestedPermission ?? 'whileInUse'),
+      getCurrentPosition: () =>
+        answer('getCurrentPosition', [], () => ({
+          ...failOr(fake.script.position ?? fakeDefaultPosition),
+        })),
+    },
+    geocoder: {
+      placemarkFromCoordinates: (latitude, longitude) =>
+        answer('placemarkFromCoordinates', [latitude, longitude], () =>
+          failOr(fake.script.addresses ?? [fakeDefaultAddress]).map((record) => ({ ...record })),
+        ),
+    },
+    launcher: {
+      canOpen: (url) => answer('canOpen', [url], () => answerOf<boolean>(fake.script.canOpen, url)),
+      openOutside: (url) =>
+        answer('openOutside', [url], () => {
+          const succeeded = answerOf<boolean>(fake.script.openSucceeds, url);
+          if (succeeded) {
+            opened.push(url);
+          }
+          return succeeded;
+        }),
+      openDefault: (url) =>
+        answer('openDefault', [url], () => {
+          const succeeded = answerOf<boolean>(fake.script.openSucceeds, url);
+          if (succeeded) {
+            opened.push(url);
+          }
+          return succeeded;
+        }),
+    },
+    clipboard: {
+      setText: (text) =>
+        answer('setText', [text], () => {
+          failOr(fake.script.clipboardError ?? null);
+          fake.clipboardText = text;
+        }),
+    },
+    packageInfo: {
+      versionName: () => answer('versionName', [], () => fake.script.version ?? '1.0.0'),
+    },
+    isIOS: script.isIOS ?? false,
+    hold: (operation) => {
+      held.add(operation);
+    },
+    release: async (operation) => {
+      held.delete(operation);
+      const queue = waiting.get(operation) ?? [];
+      waiting.delete(operation);
+      for (const resolve of queue) {
+        resolve();
+      }
+      // Lets the released continuations run before the test looks again.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    },
+    pendingCount: (operation) => waiting.get(operation)?.length ?? 0,
+    callsOf: (operation) => calls.filter((call) => call.operation === operation),
+  };
+  return fake;
+}

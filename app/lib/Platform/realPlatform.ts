@@ -1,0 +1,128 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
+import * as ExpoClipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
+import * as Location from 'expo-location';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
+
+import { parseStringList, serializeStringList } from './stringList';
+import type { AddressRecord, LocationPermission, PlatformServices } from './types';
+
+/**
+ * Android and iOS report "never ask again" as denied with canAskAgain false; a permission never
+ * asked for is reported as denied too, because asking is exactly what the screens do next.
+ */
+export function permissionFromExpo(response: Location.LocationPermissionResponse): LocationPermission {
+  switch (response.status) {
+    case Location.PermissionStatus.GRANTED:
+      return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
+    case Location.PermissionStatus.DENIED:
+      return response.canAskAgain ? 'denied' : 'deniedForever';
+    case Location.PermissionStatus.UNDETERMINED:
+      return 'denied';
+  }
+  return 'unableToDetermine';
+}
+
+function addressFromExpo(address: Location.LocationGeocodedAddress): AddressRecord {
+  const street =
+    address.street !== null && address.streetNumber !== null
+      ? `${address.streetNumber} ${address.street}`
+      : (address.street ?? address.name);
+  return {
+    street,
+    subLocality: address.district,
+    subAdministrativeArea: address.subregion,
+    postalCode: address.postalCode,
+  };
+}
+
+// Links that would run code or read local files are never handed to the system, whatever asks.
+const refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:']);
+
+function isRefused(url: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1]?.toLowerCase();
+  return scheme === undefined || refusedSchemes.has(scheme);
+}
+
+function isWebLink(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+async function openOutside(url: string): Promise<boolean> {
+  if (isRefused(url)) {
+    return false;
+  }
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const realPlatform: PlatformServices = {
+  location: {
+    isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+    checkPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
+    requestPermission: async () =>
+      permissionFromExpo(await Location.requestForegroundPermissionsAsync()),
+    getCurrentPosition: async () => {
+      const { coords } = await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 0,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    },
+  },
+  geocoder: {
+    placemarkFromCoordinates: async (latitude, longitude) => {
+      // Browsers have no reverse geocoder; expo-location would answer [] with a warning.
+      if (Platform.OS === 'web') {
+        return [];
+      }
+      const addresses = await Location.reverseGeocodeAsync({ latitude, longitude });
+      return addresses.map(addressFromExpo);
+    },
+  },
+  launcher: {
+    canOpen: async (url) => {
+      if (isRefused(url)) {
+        return false;
+      }
+      try {
+        return await Linking.canOpenURL(url);
+      } catch {
+        return false;
+      }
+    },
+    openOutside,
+    openDefault: async (url) => {
+      if (Platform.OS === 'web' || !isWebLink(url)) {
+        return openOutside(url);
+      }
+      try {
+        await WebBrowser.openBrowserAsync(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  },
+  clipboard: {
+    setText: async (text) => {
+      await ExpoClipboard.setStringAsync(text);
+    },
+  },
+  preferences: {
+    getStringList: async (key) => parseStringList(await AsyncStorage.getItem(key)),
+    setStringList: (key, values) => AsyncStorage.setItem(key, serializeStringList(values)),
+  },
+  packageInfo: {
+    // The web has no native version, so the version written in the app config stands in.
+    versionName: async () =>
+      Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+  },
+  isIOS: Platform.OS === 'ios',
+};

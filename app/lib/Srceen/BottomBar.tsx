@@ -1,0 +1,136 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLocaleName } from '../l10n/app_localizations';
+import { brandColor, dimWhite, white } from '../theme';
+import { FavScreen } from './FavScreen';
+import { MainScreen } from './MainScreen';
+import { MapScreen } from './MapScreen';
+import { SearchScreen } from './SearchScreen';
+import { SettingSrceen } from './Setting';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface TabOption {
+  screen: ComponentType;
+  testID: string;
+  label: { en: string; zh: string };
+  selectedIcon: IconName;
+  icon: IconName;
+  consoleLine: string;
+}
+
+/** The five tab screens in tab order, shared by every shell; a screen is created when shown. */
+export const _widgetOptions: readonly TabOption[] = [
+  {
+    screen: MainScreen,
+    testID: 'tab-home',
+    label: { en: 'Home', zh: '首页' },
+    selectedIcon: 'home',
+    icon: 'home-outline',
+    consoleLine: '0',
+  },
+  {
+    // Drawn the other way round from the others: outlined when selected, filled otherwise.
+    screen: MapScreen,
+    testID: 'tab-map',
+    label: { en: 'Map', zh: '地图' },
+    selectedIcon: 'map-outline',
+    icon: 'map',
+    consoleLine: '0',
+  },
+  {
+    screen: FavScreen,
+    testID: 'tab-favourites',
+    label: { en: 'Favourites', zh: '喜爱' },
+    selectedIcon: 'heart',
+    icon: 'heart-outline',
+    consoleLine: '0',
+  },
+  {
+    screen: SearchScreen,
+    testID: 'tab-search',
+    label: { en: 'Search', zh: '搜索' },
+    selectedIcon: 'magnify',
+    icon: 'magnify',
+    consoleLine: '1',
+  },
+  {
+    screen: SettingSrceen,
+    testID: 'tab-info',
+    label: { en: 'Info', zh: '资讯' },
+    selectedIcon: 'information-outline',
+    icon: 'information-outline',
+    consoleLine: '2',
+  },
+];
+
+/**
+ * The app's home: the selected tab's screen above a floating bar of five icon buttons. Only the
+ * selected screen exists, keyed by its tab, so leaving a tab discards its state and coming back
+ * starts it afresh; tapping the selected tab again keeps the screen as it is.
+ */
+export function BottomBar() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const localeName = useLocaleName();
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+  };
+
+  const Screen = _widgetOptions[selectedIndex]?.screen ?? MainScreen;
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>
+        <Screen key={selectedIndex} />
+      </View>
+      <SafeAreaView edges={['bottom', 'left', 'right']}>
+        <View style={styles.bar} accessibilityRole="tablist">
+          {_widgetOptions.map((option, index) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                key={option.testID}
+                testID={option.testID}
+                accessibilityRole="tab"
+                accessibilityLabel={option.label[localeName]}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.button}
+                onPress={() => {
+                  console.log(option.consoleLine);
+                  _onItemTapped(index);
+                }}
+              >
+                <MaterialCommunityIcons
+                  testID={`${option.testID}-icon`}
+                  name={isSelected ? option.selectedIcon : option.icon}
+                  size={24}
+                  color={isSelected ? white : dimWhite}
+                />
+              </Pressable>
+            );
+          })}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  bar: {
+    flexDirection: 'row',
+    marginLeft: 24,
+    marginRight: 24,
+    marginTop: 10,
+    marginBottom: 20,
+    borderRadius: 30,
+    backgroundColor: brandColor,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.5)',
+  },
+  button: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,152 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { brandColor, white } from '../theme';
+
+export interface ErrorDialogOptions {
+  /** 'brand' (the default): the OK button in the brand colour; 'default': the toolkit's colours. */
+  buttonStyle?: 'brand' | 'default';
+}
+
+/** What screens use to tell the user something; reached through `useMessageHost`. */
+export interface MessageHost {
+  /** Pushes a dialog with a title, a message and one "OK" button; returns at once. */
+  errorDialog(message: string, title: string, options?: ErrorDialogOptions): void;
+  /** Queues a short message at the foot of the screen. */
+  showSnackBar(text: string): void;
+}
+
+interface DialogEntry {
+  id: number;
+  message: string;
+  title: string;
+  buttonStyle: 'brand' | 'default';
+}
+
+interface SnackEntry {
+  id: number;
+  text: string;
+}
+
+const MessageHostContext = createContext<MessageHost | null>(null);
+
+/** How long a snack bar message stays, as the platform's short message does. */
+export const snackBarDuration = 4000;
+
+/**
+ * Keeps a stack of dialogs and a queue of snack bar messages above the whole app. Must sit inside
+ * the Paper provider, whose portal it draws into.
+ */
+export function MessageHostProvider({ children }: { children?: ReactNode }) {
+  const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
+  const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
+  const nextId = useRef(1);
+
+  const host = useMemo<MessageHost>(
+    () => ({
+      errorDialog: (message, title, options) => {
+        const id = nextId.current++;
+        const buttonStyle = options?.buttonStyle ?? 'brand';
+        setDialogs((current) => [...current, { id, message, title, buttonStyle }]);
+      },
+      showSnackBar: (text) => {
+        const id = nextId.current++;
+        setSnacks((current) => [...current, { id, text }]);
+      },
+    }),
+    [],
+  );
+
+  const closeDialog = useCallback((id: number) => {
+    setDialogs((current) => current.filter((dialog) => dialog.id !== id));
+  }, []);
+  const closeSnack = useCallback((id: number) => {
+    setSnacks((current) => current.filter((snack) => snack.id !== id));
+  }, []);
+
+  // Only the top dialog is drawn: it is the only one the user can act on, and closing it shows
+  // the one beneath.
+  const topDialog = dialogs[dialogs.length - 1];
+  const currentSnack = snacks[0];
+
+  return (
+    <MessageHostContext.Provider value={host}>
+      {children}
+      <Portal>
+        {topDialog !== undefined && (
+          <MessageDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
+        )}
+        {currentSnack !== undefined && (
+          <Snackbar
+            key={currentSnack.id}
+            visible
+            duration={snackBarDuration}
+            onDismiss={() => closeSnack(currentSnack.id)}
+          >
+            {currentSnack.text}
+          </Snackbar>
+        )}
+      </Portal>
+    </MessageHostContext.Provider>
+  );
+}
+
+function MessageDialog({
+  entry,
+  onClose,
+}: {
+  entry: DialogEntry;
+  onClose: (id: number) => void;
+}) {
+  const close = () => onClose(entry.id);
+  const isBrand = entry.buttonStyle === 'brand';
+  return (
+    <Dialog visible onDismiss={close} testID="dialog">
+      {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {entry.message}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button
+          testID="dialog-ok"
+          mode={isBrand ? 'contained' : 'elevated'}
+          buttonColor={isBrand ? brandColor : undefined}
+          textColor={isBrand ? white : undefined}
+          style={styles.okButton}
+          contentStyle={styles.okContent}
+          labelStyle={styles.okLabel}
+          onPress={close}
+        >
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function useMessageHost(): MessageHost {
+  const host = useContext(MessageHostContext);
+  if (host === null) {
+    throw new Error('useMessageHost must be used inside MessageHostProvider');
+  }
+  return host;
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  actions: { justifyContent: 'center' },
+  okButton: { width: 50, minWidth: 50, height: 50, borderRadius: 12, justifyContent: 'center' },
+  okContent: { width: 50, height: 50 },
+  okLabel: { marginHorizontal: 0, marginVertical: 0 },
+});
