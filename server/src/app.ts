@@ -1,0 +1,108 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DatabaseHandle } from './db/database.js';
+import { NoticeRepository } from './db/noticeRepository.js';
+import { PlaceRepository } from './db/placeRepository.js';
+import { VendorRepository } from './db/vendorRepository.js';
+import { photoRoutes } from './routes/photos.js';
+import { v3Routes } from './routes/v3.js';
+import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
+import { InputError } from './search/criteria.js';
+
+export interface AppOptions {
+  database: DatabaseHandle;
+  photoDir: string;
+  webRoot: string;
+  maxResults: number;
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  bodyLimitBytes: number;
+  requestTimeoutMs: number;
+  trustProxy: boolean;
+  logger: boolean | { level: string };
+}
+
+const statusTitles: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  503: 'Service Unavailable',
+};
+
+function errorBody(statusCode: number, message: string) {
+  return { error: statusTitles[statusCode] ?? 'Error', message, statusCode };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: options.bodyLimitBytes,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.requestTimeoutMs * 2,
+    trustProxy: options.trustProxy,
+    // Report every schema problem of a request at once, not just the first.
+    ajv: { customOptions: { allErrors: true } },
+  });
+
+  // External plugins: form bodies, one sendFile for photos and the page, rate limits.
+  await app.register(fastifyFormbody, { bodyLimit: options.bodyLimitBytes });
+  await app.register(fastifyStatic, { root: options.photoDir, serve: false });
+  if (options.rateLimitMax > 0) {
+    await app.register(fastifyRateLimit, {
+      max: options.rateLimitMax,
+      timeWindow: options.rateLimitWindowMs,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        message: `Too many requests from this client; try again in ${context.after}.`,
+      }),
+    });
+  }
+
+  // Every answer: no content sniffing, and not shown inside other sites' frames.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  });
+
+  // One error handler: the client learns what was wrong with its request, never our internals.
+  app.setErrorHandler((error: FastifyError | InputError, request, reply) => {
+    if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    if ('validation' in error && error.validation !== undefined) {
+      return reply.code(400).send(errorBody(400, `Invalid request: ${error.message}`));
+    }
+    const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send(errorBody(statusCode, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ error: 'Internal Server Error', message: 'The service could not answer; please try again later.', statusCode: 500 });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (shouldServeAppPage(request)) return sendAppPage(reply, options.webRoot);
+    return reply.code(404).send(errorBody(404, `No such address: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}`));
+  });
+
+  // The app's routes: the six endpoints, the vendor photos, the web build.
+  const db = options.database.db;
+  await app.register(v3Routes, {
+    prefix: '/v3',
+    vendors: new VendorRepository(db, options.database.dialect),
+    places: new PlaceRepository(db),
+    notices: new NoticeRepository(db),
+    maxResults: options.maxResults,
+  });
+  await app.register(photoRoutes, { prefix: '/dishrowDB_cms/images/vendorPic', photoDir: options.photoDir });
+  await app.register(webRoutes, { webRoot: options.webRoot });
+
+  return app;
+}

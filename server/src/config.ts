@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder of the service package (server/), whatever the working directory is. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repositoryRoot = path.resolve(serverRoot, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A postgres:// address; when absent the service keeps its data in `sqliteFile`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  photoDir: string;
+  webRoot: string;
+  maxResults: number;
+  /** Requests per client and window; 0 turns the limit off (benchmarks only). */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  bodyLimitBytes: number;
+  requestTimeoutMs: number;
+  /** Whether X-Forwarded-For is believed; only behind a proxy of our own. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class SettingError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function readText(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const databaseUrl = readText(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const trustProxy = readText(env, 'TRUST_PROXY');
+  return {
+    port: readInteger(env, 'PORT', 8080, 0, 65535),
+    host: readText(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl,
+    sqliteFile: path.resolve(readText(env, 'SQLITE_FILE') ?? path.join(serverRoot, 'data', 'sprigo.sqlite')),
+    photoDir: path.resolve(readText(env, 'PHOTO_DIR') ?? path.join(serverRoot, 'var', 'photos')),
+    webRoot: path.resolve(readText(env, 'WEB_ROOT') ?? path.join(repositoryRoot, 'app', 'dist')),
+    maxResults: readInteger(env, 'MAX_RESULTS', 100, 1, 1000),
+    rateLimitMax: readInteger(env, 'RATE_LIMIT_MAX', 1200, 0, 1_000_000),
+    rateLimitWindowMs: readInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
+    bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 10_000, 1000, 300_000),
+    trustProxy: trustProxy === '1' || trustProxy === 'true',
+    logLevel: readText(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,108 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DialectName } from './database.js';
+import type { Database } from './schema.js';
+
+// Kysely's schema builder writes the portable part; the spatial index is the one
+// place where the two databases differ, so each migration is told which one it runs on.
+function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  const isPostgres = dialect === 'postgres';
+  const idType = isPostgres ? 'serial' : 'integer';
+  return {
+    '001_places_vendors_notices': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('states')
+          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('name_chinese', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull())
+          .addColumn('sort_order', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('areas')
+          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_chinese', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull())
+          .addColumn('latitude', 'double precision', (c) => c.notNull())
+          .addColumn('longitude', 'double precision', (c) => c.notNull())
+          .addUniqueConstraint('areas_state_name_unique', ['state_id', 'name'])
+          .execute();
+
+        let vendors = db.schema
+          .createTable('vendors')
+          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()));
+        for (const column of ['shop_type', 'recommended', 'budget', 'wu_xin', 'price_level']) {
+          vendors = vendors.addColumn(column, 'integer', (c) => c.notNull());
+        }
+        for (const column of ['open_morning', 'open_afternoon', 'open_night', 'open_midnight']) {
+          vendors = vendors.addColumn(column, 'integer', (c) => c.notNull());
+        }
+        vendors = vendors
+          .addColumn('latitude', 'double precision', (c) => c.notNull())
+          .addColumn('longitude', 'double precision', (c) => c.notNull());
+        for (const column of [
+          'name', 'opening_text', 'rest_day', 'updated', 'address', 'phone', 'price_text',
+          'description', 'fb_link', 'pictures', 'food_types', 'extra_info', 'state_key',
+          'area_key', 'food_type_keys', 'extra_info_keys', 'search_text',
+        ]) {
+          vendors = vendors.addColumn(column, 'text', (c) => c.notNull());
+        }
+        await vendors.execute();
+        await db.schema.createIndex('vendors_shop_type_id').on('vendors').columns(['shop_type', 'id']).execute();
+        await db.schema
+          .createIndex('vendors_place')
+          .on('vendors')
+          .columns(['state_key', 'area_key', 'shop_type'])
+          .execute();
+
+        await db.schema
+          .createTable('notices')
+          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('notice', 'text', (c) => c.notNull())
+          .addColumn('is_active', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        if (isPostgres) {
+          await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db);
+          await sql`ALTER TABLE vendors ADD COLUMN geog geography(Point, 4326)
+            GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED`.execute(db);
+          await sql`CREATE INDEX vendors_geog ON vendors USING gist (geog)`.execute(db);
+        } else {
+          await sql`CREATE VIRTUAL TABLE vendor_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(db);
+          // Triggers keep the tree in step with every write path (seed, import, by hand).
+          await sql`CREATE TRIGGER vendors_rtree_insert AFTER INSERT ON vendors BEGIN
+            INSERT INTO vendor_rtree VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+          END`.execute(db);
+          await sql`CREATE TRIGGER vendors_rtree_update AFTER UPDATE OF latitude, longitude ON vendors BEGIN
+            UPDATE vendor_rtree SET min_lat = new.latitude, max_lat = new.latitude,
+              min_lon = new.longitude, max_lon = new.longitude WHERE id = new.id;
+          END`.execute(db);
+          await sql`CREATE TRIGGER vendors_rtree_delete AFTER DELETE ON vendors BEGIN
+            DELETE FROM vendor_rtree WHERE id = old.id;
+          END`.execute(db);
+        }
+      },
+    },
+  };
+}
+
+class InlineMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrationsFor(this.dialect));
+  }
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  // The migrations see no table types: they describe the schema as it was at each step.
+  const migrator = new Migrator({ db, provider: new InlineMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const reason = error instanceof Error ? error.message : `step ${failed?.migrationName ?? 'unknown'} did not complete`;
+    throw new Error(`Database migration failed: ${reason}`);
+  }
+}

@@ -1,0 +1,84 @@
+import type { Generated } from 'kysely';
+
+/** Marks are stored as 0 or 1 in an integer column on both databases. */
+export type Flag = 0 | 1;
+
+export interface StatesTable {
+  id: Generated<number>;
+  name: string;
+  name_chinese: string;
+  /** The name as the app's search form strips it, for matching `searchBig`. */
+  name_key: string;
+  sort_order: number;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  state_id: number;
+  name: string;
+  name_chinese: string;
+  name_key: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface VendorsTable {
+  id: Generated<number>;
+  shop_type: number;
+  name: string;
+  opening_text: string;
+  rest_day: string;
+  updated: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  phone: string;
+  price_text: string;
+  description: string;
+  fb_link: string;
+  /** Photo file names joined by "*", as the app reads them. */
+  pictures: string;
+  /** Tags joined by "#", as the app reads them. */
+  food_types: string;
+  extra_info: string;
+  recommended: Flag;
+  budget: Flag;
+  wu_xin: Flag;
+  /** 1 budget, 2 average, 3 above average, 4 higher range. */
+  price_level: number;
+  open_morning: Flag;
+  open_afternoon: Flag;
+  open_night: Flag;
+  open_midnight: Flag;
+  state_key: string;
+  area_key: string;
+  /** Normalised tags between "|" delimiters, so one LIKE finds a whole tag. */
+  food_type_keys: string;
+  extra_info_keys: string;
+  /** Lower-cased name, description, address and tags for the keyword search. */
+  search_text: string;
+}
+
+/** SQLite only: the R*Tree that the nearest search walks. */
+export interface VendorRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  notice: string;
+  is_active: Flag;
+  created_at: string;
+}
+
+export interface Database {
+  states: StatesTable;
+  areas: AreasTable;
+  vendors: VendorsTable;
+  vendor_rtree: VendorRtreeTable;
+  notices: NoticesTable;
+}

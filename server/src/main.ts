@@ -1,0 +1,129 @@
+import { readSettings, SettingError, type Settings } from './config.js';
+import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
+import { importFile, ImportError } from './data/import.js';
+import { VendorRepository } from './db/vendorRepository.js';
+import { openMigratedDatabase, startService } from './service.js';
+import { buildWebApp, isWebBuildStale } from './webBuild.js';
+
+const usage = `Sprigo Malaysia vendor service
+
+  start                      build the web app if needed, seed an empty database, serve
+  serve                      serve the endpoints, photos and web build (no seeding)
+  seed [--vendors N] [--seed S] [--replace]
+                             write demo data (N up to 1000000, default ${defaultDemoVendors});
+                             --replace is needed when the database already holds vendors
+  import FILE [--replace]    add vendors from a CSV or JSON file; --replace removes the
+                             existing vendors first; a bad row changes nothing
+
+Settings come from the environment (PORT, HOST, DATABASE_URL, SQLITE_FILE, PHOTO_DIR,
+WEB_ROOT, MAX_RESULTS, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
+REQUEST_TIMEOUT_MS, TRUST_PROXY, LOG_LEVEL).`;
+
+class UsageError extends Error {}
+
+const say = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
+
+function optionValue(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  if (index === -1) return undefined;
+  const value = args[index + 1];
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${name} needs a value`);
+  return value;
+}
+
+function wholeNumber(text: string | undefined, name: string, fallback: number, max: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > max) throw new UsageError(`${name} must be a whole number up to ${max}`);
+  return Number(text);
+}
+
+async function serve(settings: Settings, seedWhenEmpty: boolean): Promise<void> {
+  const service = await startService({ seedWhenEmpty, logger: true });
+  say(`\nSprigo Malaysia is running: open ${service.url}/ (data: ${settings.databaseUrl === undefined ? settings.sqliteFile : 'PostgreSQL'})\n`);
+  let isClosing = false;
+  const shutDown = (signal: string): void => {
+    if (isClosing) process.exit(1);
+    isClosing = true;
+    say(`${signal}: finishing the requests in flight, then stopping`);
+    // Connections that never finish must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => {
+    shutDown('SIGINT');
+  });
+  process.on('SIGTERM', () => {
+    shutDown('SIGTERM');
+  });
+}
+
+async function seed(settings: Settings, args: readonly string[]): Promise<void> {
+  const vendors = wholeNumber(optionValue(args, '--vendors'), '--vendors', defaultDemoVendors, 1_000_000);
+  const seedValue = wholeNumber(optionValue(args, '--seed'), '--seed', defaultDemoSeed, 2 ** 32 - 1);
+  const database = await openMigratedDatabase(settings);
+  try {
+    const existing = await new VendorRepository(database.db, database.dialect).count();
+    if (existing > 0 && !args.includes('--replace')) {
+      throw new UsageError(`The database already holds ${existing} vendors; add --replace to overwrite them with demo data`);
+    }
+    const started = Date.now();
+    await seedDemoData(database, {
+      vendors,
+      seed: seedValue,
+      photoDir: settings.photoDir,
+      onProgress: (n) => {
+        if (n % 100_000 === 0 && n > 0) say(`  ${n} vendors written`);
+      },
+    });
+    say(`Seeded ${vendors} demo vendors into ${database.description} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await database.close();
+  }
+}
+
+async function importCommand(settings: Settings, args: readonly string[]): Promise<void> {
+  const file = args.find((a) => !a.startsWith('--'));
+  if (file === undefined) throw new UsageError('import needs a file: import FILE [--replace]');
+  const database = await openMigratedDatabase(settings);
+  try {
+    const count = await importFile(database, file, { replace: args.includes('--replace') });
+    say(`Imported ${count} vendors from ${file}`);
+  } finally {
+    await database.close();
+  }
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  const [command, ...args] = argv;
+  const settings = readSettings();
+  switch (command) {
+    case 'start':
+      if (isWebBuildStale(settings.webRoot)) buildWebApp(say);
+      return serve(settings, true);
+    case 'serve':
+      return serve(settings, false);
+    case 'seed':
+      return seed(settings, args);
+    case 'import':
+      return importCommand(settings, args);
+    case undefined:
+    case 'help':
+    case '--help':
+      say(usage);
+      return;
+    default:
+      throw new UsageError(`Unknown command "${command}"`);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError) process.stderr.write(`${error.message}\n\n${usage}\n`);
+  else if (error instanceof SettingError || error instanceof ImportError) process.stderr.write(`${error.message}\n`);
+  else process.stderr.write(`The service stopped: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,129 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { NoticeRepository } from '../db/noticeRepository.js';
+import type { PlaceRepository } from '../db/placeRepository.js';
+import type { VendorRepository } from '../db/vendorRepository.js';
+import { advancedSearchFieldNames, parseAdvancedSearch, type AdvancedSearchFields } from '../search/criteria.js';
+import { detailAnswer, detailAnswerSchema, listAnswer, listAnswerSchema } from './answers.js';
+
+export interface V3Options {
+  vendors: VendorRepository;
+  places: PlaceRepository;
+  notices: NoticeRepository;
+  maxResults: number;
+}
+
+/** A form field: one text of bounded length (a repeated field arrives as a list and is refused). */
+const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const advancedSearchBody = {
+  type: 'object',
+  required: [...advancedSearchFieldNames],
+  properties: {
+    shopType: field(8),
+    searchBig: field(100),
+    searchSmall: field(100),
+    searchHour: field(20),
+    recommended: field(8),
+    budget: field(8),
+    foodType: field(100),
+    extraInfo: field(100),
+    priceRange: field(100),
+    cLatitude: field(40),
+    cLongitude: field(40),
+  },
+} as const;
+
+const stateSchema = {
+  type: 'object',
+  properties: {
+    state: {
+      type: 'array',
+      items: { type: 'object', properties: { state: field(200), state_chinese: field(200) } },
+    },
+  },
+} as const;
+
+const areaSchema = {
+  type: 'object',
+  properties: {
+    area: {
+      type: 'array',
+      items: { type: 'object', properties: { area: field(200), area_chinese: field(200) } },
+    },
+  },
+} as const;
+
+const noticeSchema = {
+  type: 'object',
+  properties: {
+    success: { type: 'integer' },
+    product: { type: 'array', items: { type: 'object', properties: { notice: { type: 'string' } } } },
+  },
+} as const;
+
+export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) => {
+  const { vendors, places, notices, maxResults } = options;
+
+  app.post<{ Body: AdvancedSearchFields }>(
+    '/search_advance2.php',
+    { schema: { body: advancedSearchBody, response: { 200: listAnswerSchema } } },
+    async (request) => listAnswer(await vendors.search(parseAdvancedSearch(request.body), maxResults)),
+  );
+
+  app.post<{ Body: { searchValue: string } }>(
+    '/search_product.php',
+    {
+      schema: {
+        body: { type: 'object', required: ['searchValue'], properties: { searchValue: field(200) } },
+        response: { 200: listAnswerSchema },
+      },
+    },
+    async (request) => listAnswer(await vendors.searchByKeyword(request.body.searchValue, maxResults)),
+  );
+
+  app.get<{ Querystring: { shopType: string; pid: string } }>(
+    '/get_product_details2.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['shopType', 'pid'],
+          properties: {
+            shopType: { type: 'string', enum: ['0', '1', '2'] },
+            pid: { type: 'string', pattern: '^[0-9]{1,9}$' },
+          },
+        },
+        response: { 200: detailAnswerSchema },
+      },
+    },
+    // The vendor id alone names the vendor: the keyword results, the map and the
+    // favourites open every kind of vendor with shop type "0".
+    async (request) => detailAnswer(await vendors.findById(Number(request.query.pid))),
+  );
+
+  app.get('/get_notice.php', { schema: { response: { 200: noticeSchema } } }, async () => {
+    const notice = await notices.newestActive();
+    return notice === undefined ? { success: 0 } : { success: 1, product: [{ notice }] };
+  });
+
+  app.get('/get_state.php', { schema: { response: { 200: stateSchema } } }, async () => ({
+    state: (await places.listStates()).map((s) => ({ state: s.name, state_chinese: s.name_chinese })),
+  }));
+
+  app.post<{ Body: { param_state: string } }>(
+    '/get_area.php',
+    {
+      schema: {
+        body: { type: 'object', required: ['param_state'], properties: { param_state: field(100) } },
+        response: { 200: areaSchema },
+      },
+    },
+    async (request) => ({
+      area: (await places.listAreas(request.body.param_state)).map((a) => ({
+        area: a.name,
+        area_chinese: a.name_chinese,
+      })),
+    }),
+  );
+  done();
+};

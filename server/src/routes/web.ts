@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface WebOptions {
+  webRoot: string;
+}
+
+export function hasWebBuild(webRoot: string): boolean {
+  return fs.existsSync(path.join(webRoot, 'index.html'));
+}
+
+const missingBuildPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sprigo Malaysia</title></head>
+<body><h1>Sprigo Malaysia</h1><p>The vendor service is running, but the web build of the app is missing.
+Build it with <code>npm run export:web -w app</code>, or start everything with <code>npm start</code>.</p></body></html>`;
+
+/** The app's own addresses (/vendor/12 and the like) are answered with its page. */
+export function shouldServeAppPage(request: FastifyRequest): boolean {
+  const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+  const url = request.url;
+  return isPageRequest && !url.startsWith('/v3/') && !url.startsWith('/dishrowDB_cms/');
+}
+
+export async function sendAppPage(reply: FastifyReply, webRoot: string): Promise<FastifyReply> {
+  if (!hasWebBuild(webRoot)) {
+    return reply.code(404).type('text/html; charset=utf-8').send(missingBuildPage);
+  }
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webRoot);
+}
+
+export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) => {
+  if (!hasWebBuild(options.webRoot)) {
+    app.log.warn(`No web build at ${options.webRoot}; "/" explains how to build it`);
+    app.get('/', (_request, reply) => sendAppPage(reply, options.webRoot));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: options.webRoot,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders(reply, filePath) {
+      // Bundles carry their hash in the name; the page itself must always be fresh.
+      if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else reply.header('Cache-Control', 'public, max-age=3600');
+    },
+  });
+};

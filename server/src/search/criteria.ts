@@ -1,0 +1,131 @@
+import { priceLevels, timesOfDay, type TimeOfDay } from '../data/vocabulary.js';
+import { nameKey, tagKey } from './normalise.js';
+
+/** A request value that the schema let through but that means nothing; answered with 400. */
+export class InputError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export type Mark = 0 | 1;
+
+export interface SearchCriteria {
+  shopType: number;
+  stateKey?: string;
+  areaKey?: string;
+  timeOfDay?: TimeOfDay;
+  recommended?: Mark;
+  budget?: Mark;
+  foodTypeKey?: string;
+  extraInfoKey?: string;
+  priceLevel?: number;
+  point?: GeoPoint;
+}
+
+export const advancedSearchFieldNames = [
+  'shopType', 'searchBig', 'searchSmall', 'searchHour', 'recommended', 'budget',
+  'foodType', 'extraInfo', 'priceRange', 'cLatitude', 'cLongitude',
+] as const;
+
+export type AdvancedSearchFields = Record<(typeof advancedSearchFieldNames)[number], string>;
+
+const anyValue = '0';
+
+function parseMark(field: string, value: string): Mark | undefined {
+  switch (value.trim()) {
+    case '1':
+      return 1;
+    case '0':
+      return 0;
+    case '10':
+      return undefined;
+    default:
+      throw new InputError(field, `${field} must be "1", "0" or "10"`);
+  }
+}
+
+function parseShopType(value: string): number {
+  const trimmed = value.trim();
+  if (trimmed === '0' || trimmed === '1' || trimmed === '2') return Number(trimmed);
+  throw new InputError('shopType', 'shopType must be "0", "1" or "2"');
+}
+
+function parseTimeOfDay(value: string): TimeOfDay | undefined {
+  const word = value.trim().toLowerCase();
+  if (word === anyValue) return undefined;
+  const found = timesOfDay.find((t) => t === word);
+  if (found === undefined) {
+    throw new InputError('searchHour', 'searchHour must be "0", "morning", "afternoon", "night" or "midnight"');
+  }
+  return found;
+}
+
+function parsePrice(value: string): number | undefined {
+  if (value.trim() === anyValue) return undefined;
+  const key = nameKey(value);
+  if (key === 'all prices') return undefined;
+  const level = priceLevels.get(key);
+  if (level === undefined) {
+    throw new InputError('priceRange', 'priceRange must be "0" or one of the price options');
+  }
+  return level;
+}
+
+function parsePlaceName(value: string): string | undefined {
+  return value.trim() === anyValue ? undefined : nameKey(value);
+}
+
+function parseTag(value: string): string | undefined {
+  return value.trim() === anyValue ? undefined : tagKey(value);
+}
+
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseCoordinate(field: string, value: string, limit: number): number {
+  const trimmed = value.trim();
+  if (!decimal.test(trimmed)) throw new InputError(field, `${field} must be a decimal number`);
+  const n = Number(trimmed);
+  if (!Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new InputError(field, `${field} must be between -${limit} and ${limit}`);
+  }
+  return n;
+}
+
+/** The point "0", "0" (or 0.0, 0.0) is how the app says it has no position. */
+export function parsePoint(latitude: string, longitude: string): GeoPoint | undefined {
+  const lat = parseCoordinate('cLatitude', latitude, 90);
+  const lon = parseCoordinate('cLongitude', longitude, 180);
+  return lat === 0 && lon === 0 ? undefined : { latitude: lat, longitude: lon };
+}
+
+export function parseAdvancedSearch(fields: AdvancedSearchFields): SearchCriteria {
+  const criteria: SearchCriteria = { shopType: parseShopType(fields.shopType) };
+  const stateKey = parsePlaceName(fields.searchBig);
+  if (stateKey !== undefined) criteria.stateKey = stateKey;
+  const areaKey = parsePlaceName(fields.searchSmall);
+  if (areaKey !== undefined) criteria.areaKey = areaKey;
+  const timeOfDay = parseTimeOfDay(fields.searchHour);
+  if (timeOfDay !== undefined) criteria.timeOfDay = timeOfDay;
+  const recommended = parseMark('recommended', fields.recommended);
+  if (recommended !== undefined) criteria.recommended = recommended;
+  const budget = parseMark('budget', fields.budget);
+  if (budget !== undefined) criteria.budget = budget;
+  const foodTypeKey = parseTag(fields.foodType);
+  if (foodTypeKey !== undefined) criteria.foodTypeKey = foodTypeKey;
+  const extraInfoKey = parseTag(fields.extraInfo);
+  if (extraInfoKey !== undefined) criteria.extraInfoKey = extraInfoKey;
+  const priceLevel = parsePrice(fields.priceRange);
+  if (priceLevel !== undefined) criteria.priceLevel = priceLevel;
+  const point = parsePoint(fields.cLatitude, fields.cLongitude);
+  if (point !== undefined) criteria.point = point;
+  return criteria;
+}
