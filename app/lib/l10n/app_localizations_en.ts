@@ -63,4 +63,6 @@ export const AppLocalizationsEn = {
   cannotConnect: 'Cannot reach the Sprigo service. Please check your connection and try again.',
   answerUnreadable: 'The service sent an answer that cannot be read. Please try again later.',
   copyFailed: 'Could not copy',
+  vendorNotFound: 'This vendor could not be found. It may have been removed.',
+  favouriteNotSaved: 'Your favourites could not be saved. Please try again.',
 } as const satisfies Record<string, string>;

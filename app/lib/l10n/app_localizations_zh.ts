@@ -65,4 +65,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   cannotConnect: '无法连接服务器，请检查网络后再试一次',
   answerUnreadable: '服务器的回应无法读取，请稍后再试',
   copyFailed: '无法复制',
+  vendorNotFound: '找不到这个店家，它可能已被删除',
+  favouriteNotSaved: '无法储存您的喜爱清单，请再试一次',
 };

@@ -1,0 +1,262 @@
+/**
+ * The location procedure every screen but the info screen runs when it is
+ * created: permission, position, address, and the screen's first vendor
+ * request. The screens differ only by their variant; this is the one copy.
+ */
+import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { decodeListAnswer, decodeSearchAnswer, type ListAnswer } from '../Model/RestaurantModel';
+import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
+import type { MessageHost } from '../Widget/MessageHost';
+
+export type LocationVariant =
+  /** Home and map look the address up; favourites does not. */
+  | { screen: 'nearby'; lookUpAddress: boolean }
+  | { screen: 'results'; searchKind: number; keyword: string; criteria: SearchFields }
+  /** The search form only wants the address line; it sends no vendor request. */
+  | { screen: 'form' };
+
+/** Why a listing screen has no list to show; the screen offers a retry for each. */
+export type ListFailure =
+  /** Permission refused at the prompt: nothing was sent. */
+  | { kind: 'refused' }
+  /** The device gave no position (or the location service failed): nothing was sent. */
+  | { kind: 'position-failed'; message: string }
+  | { kind: 'cannot-connect'; message: string }
+  | { kind: 'bad-data'; message: string };
+
+export type ListState =
+  | { status: 'loading' }
+  | { status: 'loaded'; products: readonly unknown[] }
+  /** The service found nothing; on the results screen the "Opps" dialog has been shown. */
+  | { status: 'nothing-found' }
+  | { status: 'failed'; failure: ListFailure };
+
+/** What a screen lends the procedure; every continuation asks `isCurrent` before it touches any of it. */
+export interface ProcedureHost {
+  platform: PlatformServices;
+  messages: MessageHost;
+  texts: () => AppLocalizations;
+  isCurrent: () => boolean;
+  setPosition: (position: Position) => void;
+  setAddress: (address: string) => void;
+  setList: (state: ListState) => void;
+}
+
+/** Street, ", ", sub-locality run into sub-administrative area, ", ", postal code. */
+export function addressText(record: AddressRecord): string {
+  const part = (value: string | null | undefined) => value ?? '';
+  return `${part(record.street)}, ${part(record.subLocality)}${part(record.subAdministrativeArea)}, ${part(record.postalCode)}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => ListAnswer };
+
+export class LocationProcedure {
+  /** The request of this pass, kept so a failed one can be sent again as it was. */
+  private lastRequest: SentRequest | null = null;
+
+  constructor(
+    private readonly variant: LocationVariant,
+    private readonly host: ProcedureHost,
+  ) {}
+
+  /** One pass, as the screen runs it when it is created. */
+  start(): Promise<void> {
+    const { variant } = this;
+    return variant.screen === 'results' && variant.searchKind !== 0
+      ? this._getCurrentPositionAvd()
+      : this._getCurrentPosition();
+  }
+
+  /**
+   * After a failure: a request that failed is sent again unchanged; when no
+   * request could be sent, the whole procedure runs again (and may prompt again).
+   */
+  retry(): Promise<void> {
+    this.host.setList({ status: 'loading' });
+    const request = this.lastRequest;
+    if (request) return this.send(request);
+    return this.start();
+  }
+
+  _getCurrentPosition(): Promise<void> {
+    return this.runPass((position) => this.requestAfterPosition(position));
+  }
+
+  /** The results screen of an advanced search: after the position, its own criteria are sent. */
+  _getCurrentPositionAvd(): Promise<void> {
+    return this.runPass(() => this.advancedSearchRequest());
+  }
+
+  async _handleLocationPermission(): Promise<boolean> {
+    const { platform } = this.host;
+    const isEnabled = await platform.location.isServiceEnabled();
+    if (!this.host.isCurrent()) return false;
+    if (!isEnabled) {
+      this.onPermissionOutcome('service-off');
+      return false;
+    }
+    let permission = await platform.location.checkPermission();
+    if (!this.host.isCurrent()) return false;
+    if (permission === 'denied') {
+      permission = await platform.location.requestPermission();
+      if (!this.host.isCurrent()) return false;
+      if (permission === 'denied') {
+        this.onPermissionOutcome('refused');
+        return false;
+      }
+    }
+    if (permission === 'deniedForever') {
+      this.onPermissionOutcome('refused-for-good');
+      return false;
+    }
+    return true;
+  }
+
+  async _getAddressFromLatLng(position: Position): Promise<void> {
+    let records: AddressRecord[];
+    try {
+      records = await this.host.platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+    } catch (error) {
+      console.log(`address lookup failed: ${errorText(error)}`);
+      return;
+    }
+    const first = records[0];
+    if (!first) {
+      console.log('address lookup found no address');
+      return;
+    }
+    if (this.host.isCurrent()) this.host.setAddress(addressText(first));
+  }
+
+  private async runPass(requestAfter: (position: Position) => SentRequest | null): Promise<void> {
+    this.lastRequest = null;
+    let mayRead: boolean;
+    try {
+      mayRead = await this._handleLocationPermission();
+    } catch (error) {
+      // A location service that fails outright leaves the screen nothing to wait for.
+      console.log(`location permission check failed: ${errorText(error)}`);
+      if (this.host.isCurrent()) this.failListing({ kind: 'position-failed', message: errorText(error) });
+      return;
+    }
+    if (!mayRead) return;
+
+    let position: Position;
+    try {
+      position = await this.host.platform.location.getCurrentPosition();
+    } catch (error) {
+      console.log(`position request failed: ${errorText(error)}`);
+      if (this.host.isCurrent()) this.failListing({ kind: 'position-failed', message: errorText(error) });
+      return;
+    }
+    if (!this.host.isCurrent()) return;
+    this.host.setPosition(position);
+    console.log(position.latitude);
+    console.log(position.longitude);
+
+    const request = requestAfter(position);
+    if (request) void this.send(request);
+    if (this.variant.screen === 'form' || (this.variant.screen === 'nearby' && this.variant.lookUpAddress)) {
+      void this._getAddressFromLatLng(position);
+    }
+  }
+
+  private onPermissionOutcome(outcome: 'service-off' | 'refused' | 'refused-for-good'): void {
+    const { messages } = this.host;
+    const texts = this.host.texts();
+    if (outcome === 'refused') {
+      messages.showSnackBar(texts.locationPermissionDenied);
+      this.failListing({ kind: 'refused' });
+      return;
+    }
+    messages.showSnackBar(
+      outcome === 'service-off' ? texts.locationServiceDisabled : texts.locationPermissionDeniedForever,
+    );
+    const { variant } = this;
+    if (variant.screen === 'nearby') {
+      messages.errorDialog(texts.locationDisabledEffects, texts.locationServiceDisabled);
+      void this.send(this.nearbyRequest(null));
+    } else if (variant.screen === 'results') {
+      // The fallback is the keyword search whatever the kind of search: an advanced
+      // search has an empty keyword, and its criteria are not sent.
+      void this.send(this.keywordRequest());
+    }
+  }
+
+  /** The request that follows the position on screens that list vendors. */
+  private requestAfterPosition(position: Position): SentRequest | null {
+    const { variant } = this;
+    if (variant.screen === 'nearby') return this.nearbyRequest(position);
+    if (variant.screen === 'results') return this.keywordRequest();
+    return null;
+  }
+
+  private nearbyRequest(position: Position | null): SentRequest {
+    const fields = nearbySearchFieldsAt(position);
+    return { send: () => ApiConnect.getSearhAdvance(fields), decode: decodeListAnswer };
+  }
+
+  private keywordRequest(): SentRequest {
+    const keyword = this.variant.screen === 'results' ? this.variant.keyword : '';
+    return { send: () => ApiConnect.getSearch(keyword), decode: decodeSearchAnswer };
+  }
+
+  /** The criteria go out as the screen was opened with them, their own point included. */
+  private advancedSearchRequest(): SentRequest | null {
+    const { variant } = this;
+    if (variant.screen !== 'results') return null;
+    const { criteria } = variant;
+    return {
+      send: () => {
+        console.log(criteria.cLatitude);
+        console.log(criteria.cLongitude);
+        console.log(criteria.priceRange);
+        return ApiConnect.getSearhAdvance(criteria);
+      },
+      decode: (body) => {
+        console.log(`${criteria.cLatitude},${criteria.cLongitude}`);
+        return decodeSearchAnswer(body);
+      },
+    };
+  }
+
+  private failListing(failure: ListFailure): void {
+    if (this.variant.screen !== 'form') this.host.setList({ status: 'failed', failure });
+  }
+
+  private async send(request: SentRequest): Promise<void> {
+    this.lastRequest = request;
+    const result = await request.send();
+    if (!this.host.isCurrent()) return;
+    if (result.kind !== 'ok') {
+      console.log(`vendor request failed: ${result.message}`);
+      this.host.setList({ status: 'failed', failure: result });
+      return;
+    }
+    const isResults = this.variant.screen === 'results';
+    if (isResults) console.log(result.body);
+    const answer = request.decode(result.body);
+    switch (answer.kind) {
+      case 'list':
+        if (!isResults) console.log(JSON.stringify(answer.products));
+        this.host.setList({ status: 'loaded', products: answer.products });
+        return;
+      case 'nothing-found':
+        if (isResults) {
+          const texts = this.host.texts();
+          this.host.messages.errorDialog(texts.nothingFound, texts.opps, { buttonStyle: 'default' });
+        }
+        this.host.setList({ status: 'nothing-found' });
+        return;
+      case 'bad-data':
+        console.log(`vendor answer cannot be read: ${answer.message}`);
+        this.host.setList({ status: 'failed', failure: answer });
+        return;
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { LocationProcedure, type ListState, type LocationVariant } from './locationProcedure';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { usePlatform } from '../Platform/PlatformContext';
+import type { Position } from '../Platform/types';
+import { useMessageHost } from '../Widget/MessageHost';
+import { useIsMounted } from '../Widget/useMounted';
+
+export interface LocationProcedureState {
+  /** Set once, when the position arrives; never cleared. */
+  currentPosition: Position | null;
+  /** Absent until the address lookup succeeds. */
+  currentAddress: string | null;
+  /** The outcome of the screen's first request, or why there is none. */
+  list: ListState;
+  /** Offered by the failure view: sends the failed request again, or runs the procedure again. */
+  retry: () => void;
+  /** For screens that send further list requests of their own (the home filters). */
+  setList: (state: ListState) => void;
+}
+
+/**
+ * Runs the location procedure once for the screen state that calls it. The
+ * variant is read on the first render only: a screen's procedure belongs to
+ * the state it was created for.
+ */
+export function useLocationProcedure(variant: LocationVariant): LocationProcedureState {
+  const platform = usePlatform();
+  const messages = useMessageHost();
+  const texts = useAppLocalizations();
+  const isMounted = useIsMounted();
+  const [currentPosition, setPosition] = useState<Position | null>(null);
+  const [currentAddress, setAddress] = useState<string | null>(null);
+  const [list, setList] = useState<ListState>({ status: 'loading' });
+
+  // The latest texts, so a message shown late speaks the language in use then.
+  const textsRef = useRef(texts);
+  useEffect(() => {
+    textsRef.current = texts;
+  }, [texts]);
+  const variantRef = useRef(variant);
+  const procedureRef = useRef<LocationProcedure | null>(null);
+
+  useEffect(() => {
+    // Each effect run owns its pass; a pass whose effect has been cleaned up (the screen
+    // left, or a development double mount) drops its continuations like a closed screen.
+    let isActive = true;
+    const procedure = new LocationProcedure(variantRef.current, {
+      platform,
+      messages,
+      texts: () => textsRef.current,
+      isCurrent: () => isActive && isMounted(),
+      setPosition,
+      setAddress,
+      setList,
+    });
+    procedureRef.current = procedure;
+    void procedure.start();
+    return () => {
+      isActive = false;
+    };
+    // The procedure runs once per screen state; later changes of the providers do not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const retry = useCallback(() => {
+    void procedureRef.current?.retry();
+  }, []);
+
+  return { currentPosition, currentAddress, list, retry, setList };
+}

@@ -1,0 +1,45 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { rowBadges, type RestaurantModel } from '../Model/RestaurantModel';
+import type { DetailTag } from '../Model/VendorDetail';
+import { brandColor } from '../theme';
+
+/** The red of the "Recommended" mark, wherever it shows. */
+export const recommendedRed = '#F44336';
+
+export type BadgeKind = DetailTag;
+
+const badgeColour: Record<BadgeKind, string> = {
+  budget: brandColor,
+  recommended: recommendedRed,
+  fivePungentRoots: brandColor,
+};
+
+export function Badge({ kind, fontSize = 12 }: { kind: BadgeKind; fontSize?: number }) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={[styles.pill, { backgroundColor: badgeColour[kind] }]} testID={`badge-${kind}`}>
+      <Text style={[styles.label, { fontSize }]}>{texts[kind]}</Text>
+    </View>
+  );
+}
+
+/** A list row's marks, in the row's order; a hidden badge takes no room. */
+export function VendorBadges({ entry }: { entry: RestaurantModel }) {
+  const shown = rowBadges(entry);
+  const kinds = (['budget', 'recommended', 'fivePungentRoots'] as const).filter((kind) => shown[kind]);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {kinds.map((kind) => (
+        <Badge key={kind} kind={kind} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 4, alignItems: 'center' },
+  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  label: { color: '#FFFFFF', fontWeight: 'bold' },
+});

@@ -1,0 +1,56 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ListFailure } from '../Controller/locationProcedure';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { brandColor, grey } from '../theme';
+
+export interface StatusViewProps {
+  message: string;
+  onRetry: () => void;
+  /** Pages pushed over the shell offer a way back; tab screens have their tab bar. */
+  onBack?: () => void;
+}
+
+/** The failure view the listing screens and the detail page share: what went wrong, and what to do. */
+export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={styles.centre} testID="status-view">
+      <MaterialCommunityIcons name="cloud-alert" size={56} color={grey} />
+      <Text style={styles.message} variant="bodyLarge">
+        {message}
+      </Text>
+      <View style={styles.actions}>
+        {onBack ? (
+          <Button mode="outlined" icon="arrow-left" onPress={onBack} textColor={brandColor} testID="status-back">
+            {texts.goBack}
+          </Button>
+        ) : null}
+        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={brandColor} testID="status-retry">
+          {texts.retry}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The message for a listing screen that has no list to show. */
+export function listFailureText(failure: ListFailure, texts: AppLocalizations): string {
+  switch (failure.kind) {
+    case 'refused':
+    case 'position-failed':
+      return texts.locationUnavailable;
+    case 'cannot-connect':
+      return texts.cannotConnect;
+    case 'bad-data':
+      return texts.answerUnreadable;
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { marginTop: 16, marginBottom: 24, textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: 12 },
+});

@@ -1,0 +1,85 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { VendorBadges } from './Badges';
+import { config } from '../config';
+import { displayName, distanceText, firstPictureName, type RestaurantModel } from '../Model/RestaurantModel';
+import type { RootStackParamList } from '../navigation';
+import { grey } from '../theme';
+
+export const VENDOR_ROW_HEIGHT = 120;
+const rowMarginVertical = 4;
+/** The extent of one row in a list, margins included, for `getItemLayout`. */
+export const VENDOR_ROW_ITEM_HEIGHT = VENDOR_ROW_HEIGHT + 2 * rowMarginVertical;
+
+export interface VendorRowProps {
+  entry: RestaurantModel;
+  /** The row's running number; the favourites list shows none. */
+  number?: number;
+  /** Passed on to the detail page, which refuses favourites for any type but "0". */
+  shopType: string;
+}
+
+function VendorRowView({ entry, number, shopType }: VendorRowProps) {
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const pictureName = firstPictureName(entry.picture);
+  const title = number === undefined ? displayName(entry.name) : `${number}. ${displayName(entry.name)}`;
+  return (
+    <Pressable
+      testID={`vendor-row-${entry.pid}`}
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('DetailPage', { pid: entry.pid, shopType })}
+      style={[styles.card, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}
+    >
+      {pictureName === '' ? (
+        <View style={[styles.picture, styles.noPicture]} testID="vendor-row-no-picture" />
+      ) : (
+        <Image
+          testID="vendor-row-picture"
+          source={{ uri: `${config.imageBaseUrl}${pictureName}` }}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+      )}
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.description}>
+          <Text style={styles.descriptionText} numberOfLines={3}>
+            {entry.linkDescription}
+          </Text>
+        </View>
+        <VendorBadges entry={entry} />
+        <Text style={styles.distance}>{distanceText(entry.distance)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One vendor of a list; tapping anywhere on it opens the vendor's detail page. */
+export const VendorRow = memo(VendorRowView);
+
+const styles = StyleSheet.create({
+  card: {
+    height: VENDOR_ROW_HEIGHT,
+    marginVertical: rowMarginVertical,
+    marginHorizontal: 8,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
+  picture: { width: 90, height: VENDOR_ROW_HEIGHT },
+  noPicture: { backgroundColor: grey },
+  column: { flex: 1, paddingLeft: 8, paddingRight: 8, paddingVertical: 4 },
+  name: { fontWeight: 'bold', fontSize: 14, lineHeight: 18 },
+  // The description gives way first when a long name and three badges leave it little room.
+  description: { flexShrink: 1, overflow: 'hidden' },
+  descriptionText: { fontWeight: 'bold', fontSize: 12, lineHeight: 15, textAlign: 'left' },
+  distance: { textAlign: 'right', fontSize: 12, lineHeight: 16 },
+});
