@@ -1,15 +1,523 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stands in for the screen until it is built, so the shell and the stack can be used already. */
+import { ApiConnect } from '../Controller/ApiConnect';
+import { coordinateText } from '../Controller/coordinateText';
+import {
+  budgetChips,
+  chipRowColour,
+  initialHomeFilterState,
+  keywordSearchArgs,
+  planChipPress,
+  timeChips,
+  typeChips,
+  type ChipPlan,
+  type ChipPress,
+  type ChipRow,
+  type HomeFilterState,
+} from '../Controller/homeFilters';
+import type { ListFailure, ListState } from '../Controller/locationProcedure';
+import { useLocationProcedure } from '../Controller/locationProcedureHook';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { buildEntries, decodeListAnswer, type RestaurantModel } from '../Model/RestaurantModel';
+import type { RootStackParamList } from '../navigation';
+import { usePlatform } from '../Platform/PlatformContext';
+import { brandColor, grey, white } from '../theme';
+import { LoadingView } from '../Widget/LoadingView';
+import { useMessageHost } from '../Widget/MessageHost';
+import { listFailureText, StatusView } from '../Widget/StatusView';
+import { useIsMounted } from '../Widget/useMounted';
+import { VENDOR_ROW_ITEM_HEIGHT, VendorRow } from '../Widget/VendorRow';
+
+const logo = require('../assets/images/icon3.png') as number;
+
+const scrollToTopDuration = 400;
+// Material's fast-out-slow-in curve.
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+const noProducts: readonly unknown[] = [];
+
+/** The filters' own list request: at most one at a time, since the loading view covers the chips. */
+type FilterRequest =
+  | { status: 'idle' }
+  | { status: 'pending' }
+  | { status: 'failed'; failure: ListFailure; plan: ChipPlan; before: HomeFilterState };
+
+/** What the service answers to the notice button, read as far as the screen needs it. */
+function noticeText(body: string): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    console.log(`notice answer is not JSON: ${body}`);
+    return null;
+  }
+  console.log(JSON.stringify(decoded));
+  if (decoded === null || typeof decoded !== 'object') return null;
+  const { success, product } = decoded as { success?: unknown; product?: unknown };
+  if (success !== 1 && success !== '1') return null;
+  const first: unknown = Array.isArray(product) ? product[0] : undefined;
+  const notice = first !== null && typeof first === 'object' ? (first as { notice?: unknown }).notice : undefined;
+  if (typeof notice !== 'string') {
+    console.log('notice answer says success but carries no notice text');
+    return null;
+  }
+  return notice;
+}
+
 export function MainScreen() {
+  const texts = useAppLocalizations();
+  const platform = usePlatform();
+  const messages = useMessageHost();
+  const isMounted = useIsMounted();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { currentPosition, currentAddress, list, retry } = useLocationProcedure({
+    screen: 'nearby',
+    lookUpAddress: true,
+  });
+
+  const scrollController = useRef<FlatList<RestaurantModel>>(null);
+  const [searchController, setSearchController] = useState('');
+  const [filters, setFilters] = useState<HomeFilterState>(initialHomeFilterState);
+  const [showTopButton, setShowTopButton] = useState(false);
+  /** The list of the latest filter answer; until the first one, the location procedure's list shows. */
+  const [filterProducts, setFilterProducts] = useState<readonly unknown[] | null>(null);
+  const [filterRequest, setFilterRequest] = useState<FilterRequest>({ status: 'idle' });
+
+  // Refs for what late continuations and event handlers read without re-subscribing.
+  const textsRef = useRef(texts);
+  useEffect(() => {
+    textsRef.current = texts;
+  }, [texts]);
+  const isFilterRequestPending = useRef(false);
+  const scrollOffset = useRef(0);
+  const isScrolledAway = useRef(false);
+  const [scrollAnimation] = useState(() => new Animated.Value(0));
+
+  const products: readonly unknown[] = filterProducts ?? (list.status === 'loaded' ? list.products : noProducts);
+  const entries = useMemo(() => buildEntries(products, currentPosition), [products, currentPosition]);
+  const isLoading = list.status === 'loading' || filterRequest.status === 'pending';
+
+  // A nearby answer without "products" is the service finding nothing: the screen says so
+  // the way the filters do, over a list of zero results.
+  const nothingFoundShownFor = useRef<ListState | null>(null);
+  useEffect(() => {
+    if (list.status === 'nothing-found' && nothingFoundShownFor.current !== list) {
+      nothingFoundShownFor.current = list;
+      messages.errorDialog(textsRef.current.nothingFound, textsRef.current.opps);
+    }
+  }, [list, messages]);
+
+  const _scrollListener = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    scrollOffset.current = offset;
+    // An offset that cannot be compared counts as scrolled away, like any offset below the top.
+    const isAway = !(offset <= 0);
+    if (isAway === isScrolledAway.current) return;
+    isScrolledAway.current = isAway;
+    if (isAway) {
+      console.log('true');
+    } else {
+      console.log('reach the top');
+      console.log('false');
+    }
+    setShowTopButton(isAway);
+  }, []);
+
+  const scrollToTop = useCallback(() => {
+    requestAnimationFrame(() => {
+      scrollAnimation.stopAnimation();
+      scrollAnimation.removeAllListeners();
+      scrollAnimation.setValue(scrollOffset.current);
+      // The list's own animated scroll has no duration or curve, so each frame sets the offset.
+      scrollAnimation.addListener(({ value }) => {
+        scrollController.current?.scrollToOffset({ offset: value, animated: false });
+      });
+      Animated.timing(scrollAnimation, {
+        toValue: 0,
+        duration: scrollToTopDuration,
+        easing: fastOutSlowIn,
+        useNativeDriver: false,
+      }).start(() => {
+        scrollAnimation.removeAllListeners();
+        scrollController.current?.scrollToOffset({ offset: 0, animated: false });
+      });
+    });
+  }, [scrollAnimation]);
+
+  useEffect(
+    () => () => {
+      scrollAnimation.stopAnimation();
+      scrollAnimation.removeAllListeners();
+    },
+    [scrollAnimation],
+  );
+
+  const sendFilterRequest = useCallback(
+    async (plan: ChipPlan, before: HomeFilterState) => {
+      setFilterRequest({ status: 'pending' });
+      const result = await ApiConnect.getSearhAdvance(plan.request);
+      if (!isMounted()) return;
+      if (result.kind !== 'ok') {
+        console.log(`filter request failed: ${result.message}`);
+        setFilterRequest({ status: 'failed', failure: result, plan, before });
+        return;
+      }
+      if (plan.logsStore) console.log('store');
+      const answer = decodeListAnswer(result.body);
+      switch (answer.kind) {
+        case 'nothing-found':
+          messages.errorDialog(textsRef.current.nothingFound, textsRef.current.opps);
+          setFilters(plan.afterNothingFound);
+          break;
+        case 'list':
+          console.log(JSON.stringify(answer.products));
+          setFilterProducts(answer.products);
+          setFilters(plan.afterList);
+          break;
+        case 'bad-data':
+          console.log(`filter answer cannot be read: ${answer.message}`);
+          setFilterRequest({ status: 'failed', failure: answer, plan, before });
+          return;
+      }
+      isFilterRequestPending.current = false;
+      setFilterRequest({ status: 'idle' });
+    },
+    [isMounted, messages],
+  );
+
+  const onChipPress = useCallback(
+    (press: ChipPress) => {
+      if (isFilterRequestPending.current) return;
+      isFilterRequestPending.current = true;
+      const plan = planChipPress(filters, press, currentPosition);
+      setFilters(plan.pressed);
+      void sendFilterRequest(plan, filters);
+    },
+    [filters, currentPosition, sendFilterRequest],
+  );
+
+  const retryFilterRequest = useCallback(() => {
+    if (filterRequest.status === 'failed') void sendFilterRequest(filterRequest.plan, filterRequest.before);
+  }, [filterRequest, sendFilterRequest]);
+
+  // Back from a failed filter request: the list and chips as they were before the press.
+  const abandonFilterRequest = useCallback(() => {
+    if (filterRequest.status !== 'failed') return;
+    setFilters(filterRequest.before);
+    isFilterRequestPending.current = false;
+    setFilterRequest({ status: 'idle' });
+  }, [filterRequest]);
+
+  const normalSearching = useCallback(
+    (text: string) => {
+      setSearchController('');
+      navigation.navigate('NormalSearch', keywordSearchArgs(text));
+    },
+    [navigation],
+  );
+
+  const onKeywordSearch = () => {
+    console.log(searchController.toLowerCase());
+    if (searchController === '') {
+      messages.showSnackBar(texts.pleaseEnterWhatYouAreLookingFor);
+      return;
+    }
+    normalSearching(searchController);
+  };
+
+  const onNoticePress = async () => {
+    const result = await ApiConnect.getNotice();
+    if (!isMounted()) return;
+    if (result.kind !== 'ok') {
+      console.log(`notice request failed: ${result.message}`);
+      return;
+    }
+    const notice = noticeText(result.body);
+    if (notice !== null) messages.errorDialog(notice, textsRef.current.notice);
+  };
+
+  const onCopyLocation = async () => {
+    const latitude = currentPosition ? coordinateText(currentPosition.latitude) : '';
+    const longitude = currentPosition ? coordinateText(currentPosition.longitude) : '';
+    try {
+      await platform.clipboard.setText(`${latitude},${longitude}`);
+    } catch (error) {
+      console.log(`clipboard refused the location: ${error instanceof Error ? error.message : String(error)}`);
+      if (isMounted()) messages.showSnackBar(textsRef.current.copyFailed);
+      return;
+    }
+    if (!isMounted()) return;
+    const copied = textsRef.current.locationCopied;
+    messages.errorDialog(`Latitude: ${latitude} \n Longtitude: ${longitude}`, copied);
+    messages.showSnackBar(copied);
+  };
+
+  const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
+    ({ item, index }) => <VendorRow entry={item} number={index + 1} shopType={filters.homeShopType} />,
+    [filters.homeShopType],
+  );
+
+  const failure =
+    list.status === 'failed' ? (
+      <StatusView message={listFailureText(list.failure, texts)} onRetry={retry} />
+    ) : filterRequest.status === 'failed' ? (
+      <StatusView
+        message={listFailureText(filterRequest.failure, texts)}
+        onRetry={retryFilterRequest}
+        onBack={abandonFilterRequest}
+      />
+    ) : null;
+  if (isLoading || failure) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-MainScreen">
+        {isLoading ? <LoadingView /> : failure}
+      </View>
+    );
+  }
+
+  if (showTopButton) console.log('true');
+
   return (
-    <View style={styles.body} testID="screen-MainScreen">
-      <Text>MainScreen</Text>
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
+      <View style={styles.header}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <View style={styles.headerText}>
+          <Text style={styles.title} variant="titleLarge">
+            {texts.appTitle}
+          </Text>
+          <Pressable
+            style={styles.locationLine}
+            onPress={() => void onCopyLocation()}
+            accessibilityRole="button"
+            testID="copy-location"
+          >
+            <Text style={styles.locationText} variant="bodySmall">
+              {`${texts.location}: ${currentAddress ?? ''}`}
+              {'  '}
+              <MaterialCommunityIcons name="content-copy" size={14} color={brandColor} />
+            </Text>
+          </Pressable>
+        </View>
+        <IconButton
+          icon="bell"
+          iconColor={brandColor}
+          onPress={() => void onNoticePress()}
+          accessibilityLabel={texts.notice}
+          testID="notice-button"
+        />
+      </View>
+
+      <HideAllBar
+        showTopButton={showTopButton}
+        texts={texts}
+        searchController={searchController}
+        setSearchController={setSearchController}
+        onKeywordSearch={onKeywordSearch}
+        filters={filters}
+        onChipPress={onChipPress}
+      />
+
+      <View style={styles.titleRow}>
+        <Text variant="titleMedium" style={styles.titleRowText}>
+          {texts.nearbyVendors}
+        </Text>
+        <Text variant="titleMedium" testID="result-count">{`(${entries.length} ${texts.results})`}</Text>
+      </View>
+
+      <FlatList
+        ref={scrollController}
+        style={styles.list}
+        data={entries}
+        extraData={filters.homeShopType}
+        renderItem={renderRow}
+        keyExtractor={(entry, index) => `${index}-${entry.pid}`}
+        getItemLayout={(_data, index) => ({
+          length: VENDOR_ROW_ITEM_HEIGHT,
+          offset: VENDOR_ROW_ITEM_HEIGHT * index,
+          index,
+        })}
+        onScroll={_scrollListener}
+        scrollEventThrottle={16}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        testID="vendor-list"
+      />
+
+      {showTopButton ? (
+        <FAB
+          icon="arrow-up"
+          color={white}
+          style={styles.topButton}
+          onPress={scrollToTop}
+          accessibilityLabel="top"
+          testID="scroll-top-button"
+        />
+      ) : null}
     </View>
   );
 }
 
+interface FilterBarProps {
+  showTopButton: boolean;
+  texts: AppLocalizations;
+  searchController: string;
+  setSearchController: (text: string) => void;
+  onKeywordSearch: () => void;
+  filters: HomeFilterState;
+  onChipPress: (press: ChipPress) => void;
+}
+
+/** `hideAllBar`: the search row and the three chip rows, or only a small gap while the list is scrolled away. */
+function HideAllBar(props: FilterBarProps) {
+  if (props.showTopButton) return <View style={styles.collapsedBar} testID="filters-hidden" />;
+  const { texts, filters, onChipPress } = props;
+  return (
+    <View testID="filters">
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          dense
+          style={styles.searchField}
+          value={props.searchController}
+          onChangeText={props.setSearchController}
+          onSubmitEditing={props.onKeywordSearch}
+          placeholder={texts.search}
+          placeholderTextColor={grey}
+          textColor={brandColor}
+          outlineColor={brandColor}
+          activeOutlineColor={brandColor}
+          outlineStyle={styles.searchOutline}
+          returnKeyType="search"
+          autoCorrect={false}
+          testID="home-search-field"
+        />
+        <IconButton
+          icon="magnify"
+          mode="contained"
+          containerColor={brandColor}
+          iconColor={white}
+          onPress={props.onKeywordSearch}
+          accessibilityLabel={texts.search}
+          testID="home-search-button"
+        />
+      </View>
+      <ChipRowView
+        row="time"
+        chips={timeChips}
+        selected={filters.timeChipSelected}
+        texts={texts}
+        onPress={onChipPress}
+      />
+      <ChipRowView
+        row="budget"
+        chips={budgetChips}
+        selected={filters.budgetChipSelected}
+        texts={texts}
+        onPress={onChipPress}
+      />
+      <ChipRowView
+        row="type"
+        chips={typeChips}
+        selected={filters.typeChipSelected}
+        texts={texts}
+        onPress={onChipPress}
+      />
+    </View>
+  );
+}
+
+function ChipRowView(props: {
+  row: ChipRow;
+  chips: readonly { textKey: keyof AppLocalizations; icon?: string }[];
+  selected: readonly boolean[];
+  texts: AppLocalizations;
+  onPress: (press: ChipPress) => void;
+}) {
+  const { row, chips, selected, texts, onPress } = props;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+      {chips.map((chip, index) => {
+        const isSelected = selected[index] === true;
+        return (
+          <Pressable
+            key={chip.textKey}
+            onPress={() => onPress({ row, index })}
+            accessibilityRole="button"
+            accessibilityState={{ selected: isSelected }}
+            testID={`chip-${row}-${index}`}
+            style={[styles.chip, { backgroundColor: isSelected ? chipRowColour[row] : grey }]}
+          >
+            {chip.icon ? (
+              <MaterialCommunityIcons
+                name={chip.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+                size={16}
+                color={white}
+                style={styles.chipIcon}
+              />
+            ) : null}
+            <Text style={styles.chipText}>{texts[chip.textKey]}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  logo: { height: 45, width: 45 },
+  headerText: { flex: 1, marginLeft: 10 },
+  title: { color: brandColor, fontWeight: 'bold' },
+  locationLine: { flexDirection: 'row', alignItems: 'center' },
+  locationText: { flexShrink: 1 },
+  collapsedBar: { height: 10 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
+  searchField: { flex: 1, backgroundColor: 'transparent' },
+  searchOutline: { borderRadius: 25 },
+  chipRow: { paddingHorizontal: 12, paddingVertical: 4, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 25,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  chipIcon: { marginRight: 4 },
+  chipText: { color: white },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  titleRowText: { fontWeight: 'bold' },
+  list: { flex: 1 },
+  topButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: brandColor,
+    borderRadius: 28,
+  },
 });

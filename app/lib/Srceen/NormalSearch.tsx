@@ -1,15 +1,144 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stands in for the screen until it is built, so the shell and the stack can be used already. */
+import type { SearchFields } from '../Controller/ApiConnect';
+import { useLocationProcedure } from '../Controller/locationProcedureHook';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { buildEntries, type RestaurantModel } from '../Model/RestaurantModel';
+import type { NormalSearchArgs, RootNavigation, RootStackParamList } from '../navigation';
+import { brandColor } from '../theme';
+import { LoadingView } from '../Widget/LoadingView';
+import { listFailureText, StatusView } from '../Widget/StatusView';
+import { VENDOR_ROW_ITEM_HEIGHT, VendorRow } from '../Widget/VendorRow';
+
+const noProducts: readonly unknown[] = [];
+
+/**
+ * The arguments as the page was opened with them. An address typed or shared
+ * on the web may leave values out or give a kind that is not a number; a
+ * missing value is "any" ("0") and a missing keyword the empty text.
+ */
+export function normalSearchArgsOf(params: Partial<Record<keyof NormalSearchArgs, unknown>> | undefined): {
+  searchKind: number;
+  keyword: string;
+  criteria: SearchFields;
+} {
+  const text = (value: unknown, fallback: string) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
+  const kind = Number(params?.searchKind ?? 0);
+  return {
+    searchKind: Number.isFinite(kind) ? kind : 0,
+    keyword: text(params?.keyword, ''),
+    criteria: {
+      shopType: text(params?.shopType, '0'),
+      searchBig: text(params?.searchBig, '0'),
+      searchSmall: text(params?.searchSmall, '0'),
+      searchHour: text(params?.searchHour, '0'),
+      recommended: text(params?.recommended, '0'),
+      budget: text(params?.budget, '0'),
+      foodType: text(params?.foodType, '0'),
+      extraInfo: text(params?.extraInfo, '0'),
+      priceRange: text(params?.priceRange, '0'),
+      cLatitude: text(params?.cLatitude, '0'),
+      cLongitude: text(params?.cLongitude, '0'),
+    },
+  };
+}
+
 export function NormalSearch() {
+  const texts = useAppLocalizations();
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'NormalSearch'>>();
+  const insets = useSafeAreaInsets();
+  // The arguments are fixed for the life of the page.
+  const [args] = useState(() => normalSearchArgsOf(route.params));
+  const { currentPosition, list, retry } = useLocationProcedure({ screen: 'results', ...args });
+
+  const products = list.status === 'loaded' ? list.products : noProducts;
+  const entries = useMemo(
+    () =>
+      buildEntries(products, currentPosition, {
+        cLatitude: args.criteria.cLatitude,
+        cLongitude: args.criteria.cLongitude,
+      }),
+    [products, currentPosition, args],
+  );
+  const { shopType } = args.criteria;
+
+  const goBack = useCallback(() => {
+    // A page opened straight from its web address has nothing beneath it.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('BottomBar');
+  }, [navigation]);
+
+  const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
+    ({ item, index }) => <VendorRow entry={item} number={index + 1} shopType={shopType} />,
+    [shopType],
+  );
+
+  const backArrow = (
+    <IconButton
+      icon="arrow-left"
+      iconColor={brandColor}
+      onPress={goBack}
+      accessibilityLabel="back"
+      testID="results-back"
+    />
+  );
+
+  let body;
+  if (list.status === 'loading') {
+    // The back arrow stays above the loading view: a search that never answers must not trap the user.
+    body = (
+      <>
+        <View style={styles.header}>{backArrow}</View>
+        <LoadingView />
+      </>
+    );
+  } else if (list.status === 'failed') {
+    body = <StatusView message={listFailureText(list.failure, texts)} onRetry={retry} onBack={goBack} />;
+  } else {
+    body = (
+      <>
+        <View style={styles.header}>
+          {backArrow}
+          <Text variant="titleLarge" style={styles.title}>
+            {texts.searchResult}
+          </Text>
+          <Text variant="titleMedium" testID="result-count">{`(${entries.length} ${texts.results})`}</Text>
+        </View>
+        <FlatList
+          style={styles.list}
+          data={entries}
+          renderItem={renderRow}
+          keyExtractor={(entry, index) => `${index}-${entry.pid}`}
+          getItemLayout={(_data, index) => ({
+            length: VENDOR_ROW_ITEM_HEIGHT,
+            offset: VENDOR_ROW_ITEM_HEIGHT * index,
+            index,
+          })}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          testID="results-list"
+        />
+      </>
+    );
+  }
+
   return (
-    <View style={styles.body} testID="screen-NormalSearch">
-      <Text>NormalSearch</Text>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="screen-NormalSearch">
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  title: { flex: 1, color: brandColor, fontWeight: 'bold' },
+  list: { flex: 1 },
 });
