@@ -103,7 +103,9 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
     .join('&');
 }
 
-type OutgoingRequest = { method: 'GET' } | { method: 'POST'; fields: readonly (readonly [string, string])[] };
+type OutgoingRequest =
+  | { method: 'GET' }
+  | { method: 'POST'; fields: readonly (readonly [string, string])[] };
 
 function describe(error: unknown): string {
   if (error instanceof Error) {

@@ -112,22 +112,29 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
   const waiting = new Map<FakeOperation, (() => void)[]>();
   const calls: FakeCall[] = [];
   const opened: string[] = [];
-  const preferences: FakePreferences = new FakePreferences(Object.entries(script.preferences ?? {}), {
-    getStringList: (key) =>
-      answer('getStringList', [key], () => {
-        failOr(fake.script.preferencesError ?? null);
-        const values = preferences.get(key);
-        return values === undefined ? null : [...values];
-      }),
-    setStringList: (key, values) =>
-      answer('setStringList', [key, [...values]], () => {
-        failOr(fake.script.preferencesError ?? null);
-        preferences.set(key, [...values]);
-      }),
-  });
+  const preferences: FakePreferences = new FakePreferences(
+    Object.entries(script.preferences ?? {}),
+    {
+      getStringList: (key) =>
+        answer('getStringList', [key], () => {
+          failOr(fake.script.preferencesError ?? null);
+          const values = preferences.get(key);
+          return values === undefined ? null : [...values];
+        }),
+      setStringList: (key, values) =>
+        answer('setStringList', [key, [...values]], () => {
+          failOr(fake.script.preferencesError ?? null);
+          preferences.set(key, [...values]);
+        }),
+    },
+  );
 
   // Records the call, waits while the operation is held, then computes the answer.
-  async function answer<T>(operation: FakeOperation, args: unknown[], produce: () => T): Promise<T> {
+  async function answer<T>(
+    operation: FakeOperation,
+    args: unknown[],
+    produce: () => T,
+  ): Promise<T> {
     calls.push({ operation, args });
     if (held.has(operation)) {
       await new Promise<void>((resolve) => {
@@ -153,7 +160,8 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
     opened,
     preferences,
     location: {
-      isServiceEnabled: () => answer('isServiceEnabled', [], () => fake.script.serviceEnabled ?? true),
+      isServiceEnabled: () =>
+        answer('isServiceEnabled', [], () => fake.script.serviceEnabled ?? true),
       checkPermission: () =>
         answer('checkPermission', [], () => fake.script.permission ?? 'whileInUse'),
       requestPermission: () =>

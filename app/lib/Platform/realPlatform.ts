@@ -13,7 +13,9 @@ import type { AddressRecord, LocationPermission, PlatformServices } from './type
  * Android and iOS report "never ask again" as denied with canAskAgain false; a permission never
  * asked for is reported as denied too, because asking is exactly what the screens do next.
  */
-export function permissionFromExpo(response: Location.LocationPermissionResponse): LocationPermission {
+export function permissionFromExpo(
+  response: Location.LocationPermissionResponse,
+): LocationPermission {
   switch (response.status) {
     case Location.PermissionStatus.GRANTED:
       return response.ios?.scope === 'always' ? 'always' : 'whileInUse';

@@ -100,13 +100,7 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-function MessageDialog({
-  entry,
-  onClose,
-}: {
-  entry: DialogEntry;
-  onClose: (id: number) => void;
-}) {
+function MessageDialog({ entry, onClose }: { entry: DialogEntry; onClose: (id: number) => void }) {
   const close = () => onClose(entry.id);
   const isBrand = entry.buttonStyle === 'brand';
   return (

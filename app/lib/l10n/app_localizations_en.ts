@@ -53,8 +53,10 @@ export const AppLocalizationsEn = {
   email: 'Email',
   credit: 'Credit',
   locationPermissionDenied: 'Location permissions are denied',
-  locationPermissionDeniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-  locationDisabledEffects: 'Disabling the location function will affect the distance calculation and nearby restaurant functions,\n and the function of copying your location will also be unavailable.\n\n Please re-enable the location function in your phone\'s settings > privacy.',
+  locationPermissionDeniedForever:
+    'Location permissions are permanently denied, we cannot request permissions.',
+  locationDisabledEffects:
+    "Disabling the location function will affect the distance calculation and nearby restaurant functions,\n and the function of copying your location will also be unavailable.\n\n Please re-enable the location function in your phone's settings > privacy.",
   locationServiceDisabled: 'Location services are disabled. Please enable the services',
   // Failure and recovery messages.
   goBack: 'Go Back',

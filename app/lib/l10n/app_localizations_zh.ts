@@ -56,7 +56,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   credit: '特别鸣谢',
   locationPermissionDenied: '地理位置请求遭拒绝',
   locationPermissionDeniedForever: '无法取得地址位置信息，地理位置请求遭拒绝',
-  locationDisabledEffects: '关闭定位功能将影响: \n1. 距离计算功能\n2. 附近的餐厅功能\n\n并且复制「您的位置」功能也将无法使用\n\n请与手机的设定 > 隐私中再次开启定位功能',
+  locationDisabledEffects:
+    '关闭定位功能将影响: \n1. 距离计算功能\n2. 附近的餐厅功能\n\n并且复制「您的位置」功能也将无法使用\n\n请与手机的设定 > 隐私中再次开启定位功能',
   locationServiceDisabled: '请允许本应用程序取得您的地理位置，以便能使用完整功能',
   // Failure and recovery messages.
   goBack: '返回',
