@@ -21,6 +21,8 @@ export interface DatabaseOptions {
   /** PostgreSQL cancels a statement that runs longer; SQLite answers from one file and has no such knob. */
   statementTimeoutMs?: number;
   poolSize?: number;
+  /** PostgreSQL schema to work in (tests give each run its own); PostGIS stays in public. */
+  schema?: string;
 }
 
 /** The address without its password, so that log lines never carry it. */
@@ -36,10 +38,14 @@ export function describeDatabaseUrl(url: string): string {
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+      throw new Error(`Not a plain schema name: ${options.schema}`);
+    }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
       statement_timeout: options.statementTimeoutMs ?? 10_000,
+      ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema},public` }),
     });
     // An idle connection that the server drops must not take the whole service down.
     pool.on('error', () => undefined);
