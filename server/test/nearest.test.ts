@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { PlaceRepository } from '../src/db/placeRepository.js';
+import { VendorRepository } from '../src/db/vendorRepository.js';
+import { malaysianPlaces } from '../src/data/places.js';
+import { Random } from '../src/data/random.js';
+import { generateVendors } from '../src/data/vendors.js';
+import { haversineKm } from '../src/search/geo.js';
+import { defaultSearch, describeOnEachDatabase, formBody } from './helpers.js';
+import { testApp } from './fixture.js';
+
+interface Product {
+  pid: string;
+  locationX: string;
+  locationY: string;
+}
+
+const limit = 50;
+
+describeOnEachDatabase('nearest first', (getDatabase) => {
+  let app: FastifyInstance;
+  let everyone: FastifyInstance;
+  before(async () => {
+    const handle = getDatabase();
+    const places = new PlaceRepository(handle.db);
+    await places.insertPlaces(malaysianPlaces());
+    const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
+    await new VendorRepository(handle.db, handle.dialect).insertMany([...generateVendors(3000, 7, areas)]);
+    app = await testApp(handle, { maxResults: limit });
+    everyone = await testApp(handle, { maxResults: 10_000 });
+  });
+  after(async () => {
+    await app.close();
+    await everyone.close();
+  });
+
+  const post = async (server: FastifyInstance, fields: Record<string, string>): Promise<Product[]> => {
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/v3/search_advance2.php',
+      payload: formBody({ ...defaultSearch, ...fields }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    return answer.json<{ products?: Product[] }>().products ?? [];
+  };
+
+  test('matches a brute-force distance sort of the same vendors, near and far', async () => {
+    const random = new Random(99);
+    const points: [number, number][] = [
+      [3.139, 101.6869], // Kuala Lumpur, dense
+      [1.29, 103.85], // Singapore, just outside
+      [51.5, -0.12], // London: the box must grow to the whole earth
+      [0.5, 179.9], // across the 180th meridian
+      [-89.9, 10], // by the pole
+      ...Array.from({ length: 15 }, (): [number, number] => [random.next() * 6 + 1, random.next() * 19 + 99.5]),
+    ];
+    const filters: Record<string, string>[] = [
+      {},
+      { shopType: '1' },
+      { recommended: '1', searchHour: 'night' },
+      { foodType: '#chinese', budget: '0' },
+      { searchBig: 'Sabah' },
+    ];
+    for (const filter of filters) {
+      // The vendors that match, found without a point (id order, no distance at all).
+      const matching = await post(everyone, filter);
+      assert.ok(matching.length < 10_000, 'the filter must leave fewer vendors than the cap');
+      for (const [latitude, longitude] of points) {
+        const origin = { latitude, longitude };
+        const distanceOf = (p: Product) =>
+          haversineKm(origin, { latitude: Number(p.locationX), longitude: Number(p.locationY) });
+        const expected = matching.map(distanceOf).sort((a, b) => a - b).slice(0, limit);
+        const answered = (await post(app, { ...filter, cLatitude: String(latitude), cLongitude: String(longitude) })).map(distanceOf);
+        const where = `${JSON.stringify(filter)} from ${latitude},${longitude}`;
+        assert.equal(answered.length, expected.length, where);
+        answered.forEach((d, i) => {
+          assert.ok(Math.abs(d - (expected[i] ?? NaN)) < 1e-6, `${where}: position ${i}, ${d} km against ${expected[i]} km`);
+        });
+      }
+    }
+  });
+
+  test('without a point the order is stable and capped', async () => {
+    const first = await post(app, {});
+    const second = await post(app, {});
+    assert.equal(first.length, limit);
+    assert.deepEqual(first.map((p) => p.pid), second.map((p) => p.pid));
+    const ids = first.map((p) => Number(p.pid));
+    assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+  });
+});
