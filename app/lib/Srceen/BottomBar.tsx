@@ -1,10 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocaleName } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
+import { useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen } from './FavScreen';
 import { MainScreen } from './MainScreen';
 import { MapScreen } from './MapScreen';
@@ -75,6 +77,8 @@ export const _widgetOptions: readonly TabOption[] = [
 export function BottomBar() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const localeName = useLocaleName();
+  // Snack bar messages rise above the tab bar, but not on the pages pushed over the shell.
+  useSnackBarOffset(useIsFocused() ? barHeight + barMargin.top + barMargin.bottom : 0);
 
   const _onItemTapped = (index: number) => {
     setSelectedIndex(index);
@@ -98,6 +102,7 @@ export function BottomBar() {
                 accessibilityRole="tab"
                 accessibilityLabel={option.label[localeName]}
                 accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 style={styles.button}
                 onPress={() => {
                   console.log(option.consoleLine);
@@ -119,18 +124,21 @@ export function BottomBar() {
   );
 }
 
+const barHeight = 56;
+const barMargin = { top: 10, bottom: 20, side: 24 };
+
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   bar: {
     flexDirection: 'row',
-    marginLeft: 24,
-    marginRight: 24,
-    marginTop: 10,
-    marginBottom: 20,
+    marginLeft: barMargin.side,
+    marginRight: barMargin.side,
+    marginTop: barMargin.top,
+    marginBottom: barMargin.bottom,
     borderRadius: 30,
     backgroundColor: brandColor,
     boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.5)',
   },
-  button: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: barHeight, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -38,6 +39,7 @@ interface SnackEntry {
 }
 
 const MessageHostContext = createContext<MessageHost | null>(null);
+const SnackBarOffsetContext = createContext<((offset: number) => void) | null>(null);
 
 /** How long a snack bar message stays, as the platform's short message does. */
 export const snackBarDuration = 4000;
@@ -49,6 +51,7 @@ export const snackBarDuration = 4000;
 export function MessageHostProvider({ children }: { children?: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
   const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
+  const [snackBarOffset, setSnackBarOffset] = useState(0);
   const nextId = useRef(1);
 
   const host = useMemo<MessageHost>(
@@ -80,7 +83,9 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
 
   return (
     <MessageHostContext.Provider value={host}>
-      {children}
+      <SnackBarOffsetContext.Provider value={setSnackBarOffset}>
+        {children}
+      </SnackBarOffsetContext.Provider>
       <Portal>
         {topDialog !== undefined && (
           <MessageDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
@@ -90,6 +95,7 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
             key={currentSnack.id}
             visible
             duration={snackBarDuration}
+            wrapperStyle={{ bottom: snackBarOffset }}
             onDismiss={() => closeSnack(currentSnack.id)}
           >
             {currentSnack.text}
@@ -127,6 +133,21 @@ function MessageDialog({ entry, onClose }: { entry: DialogEntry; onClose: (id: n
       </Dialog.Actions>
     </Dialog>
   );
+}
+
+/**
+ * Keeps snack bar messages clear of a bar drawn at the foot of the screen (the tab bar) while the
+ * calling view is shown; the offset is the bar's height above the safe area.
+ */
+export function useSnackBarOffset(offset: number): void {
+  const setOffset = useContext(SnackBarOffsetContext);
+  useEffect(() => {
+    if (setOffset === null) {
+      return undefined;
+    }
+    setOffset(offset);
+    return () => setOffset(0);
+  }, [offset, setOffset]);
 }
 
 export function useMessageHost(): MessageHost {
