@@ -19,6 +19,7 @@ interface ServiceOptions {
   host: string;
   sqliteFile: string;
   webRoot: string;
+  photoDir: string;
   seedVendors: number;
   seed: number;
 }
@@ -67,6 +68,8 @@ async function startVendorService(webRoot: string): Promise<Target> {
       host: '127.0.0.1',
       sqliteFile: join(dataDir, 'vendors.sqlite'),
       webRoot,
+      // The demo photos are written here too, so a run leaves nothing in the work tree.
+      photoDir: join(dataDir, 'photos'),
       seedVendors: 300,
       seed: 1,
     });
