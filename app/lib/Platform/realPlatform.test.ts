@@ -5,8 +5,9 @@ import { Linking } from 'react-native';
 
 import { permissionFromExpo, realPlatform } from './realPlatform';
 
+// The library's own in-memory store stands in for the device's.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 describe('permissionFromExpo', () => {
@@ -19,7 +20,7 @@ describe('permissionFromExpo', () => {
     canAskAgain,
     granted: status === Location.PermissionStatus.GRANTED,
     expires: 'never',
-    ...(scope ? { ios: { scope } } : {}),
+    ...(scope ? { ios: { scope, accuracy: 'full' } } : {}),
   });
 
   it.each([
