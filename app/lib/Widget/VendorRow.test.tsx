@@ -1,0 +1,70 @@
+import { screen, within } from '@testing-library/react-native';
+
+import type { BadgeKind } from './Badges';
+import { VendorRow } from './VendorRow';
+import { config } from '../config';
+import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
+import { AppLocalizationsZh as zh } from '../l10n/app_localizations_zh';
+import { buildEntries } from '../Model/RestaurantModel';
+import { renderApp } from '../../test/render';
+
+/** One vendor 1.5 km north of the device at 3,101. */
+function entryOf(vendor: Record<string, unknown>) {
+  const [entry] = buildEntries(
+    [{ pid: '12', locationX: String(3 + 1.5 / ((12742 * Math.PI) / 360)), locationY: '101', ...vendor }],
+    { latitude: 3, longitude: 101 },
+  );
+  if (!entry) throw new Error('the fixture has no entry');
+  return entry;
+}
+
+function renderRow(vendor: Record<string, unknown>, number?: number, locale: 'en' | 'zh' = 'en') {
+  renderApp(<VendorRow entry={entryOf(vendor)} number={number} shopType="0" />, { locale });
+  return within(screen.getByTestId('vendor-row-12'));
+}
+
+describe('the vendor row', () => {
+  it('shows number, name without line breaks, description and distance', () => {
+    const row = renderRow({ name: 'Green\nLeaf', linkDescription: 'Noodles and rice' }, 3);
+    expect(row.getByText('3. GreenLeaf')).toBeOnTheScreen();
+    expect(row.getByText('Noodles and rice')).toBeOnTheScreen();
+    expect(row.getByText('1.50 KM++')).toBeOnTheScreen();
+  });
+
+  it('shows the name alone where the list has no numbers', () => {
+    const row = renderRow({ name: 'Green Leaf' });
+    expect(row.getByText('Green Leaf')).toBeOnTheScreen();
+    expect(row.queryByText(/^\d+\. /)).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, BadgeKind[]]>([
+    ['all three, in the row order', { budget: '1', recommended: '1', wu_xin: '1' }, ['budget', 'recommended', 'fivePungentRoots']],
+    ['none for "0" marks and an empty "wu_xin"', { budget: '0', recommended: 0, wu_xin: '' }, []],
+    ['Budget for a missing "budget"', { recommended: '0' }, ['budget']],
+  ])('badges: %s', (_case, marks, kinds) => {
+    const row = renderRow(marks);
+    const shown = row.queryAllByTestId(/^badge-/).map((badge) => String(badge.props.testID).replace('badge-', ''));
+    expect(shown).toEqual(kinds);
+    for (const kind of kinds) expect(row.getByText(en[kind])).toBeOnTheScreen();
+  });
+
+  it('speaks the device language on its badges', () => {
+    const row = renderRow({ budget: '1', recommended: '1', wu_xin: '1' }, 1, 'zh');
+    expect(row.getByText(zh.fivePungentRoots)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a.jpg*', 'a.jpg'],
+    ['a.jpg*b.jpg', 'a.jpg'],
+    ['*b.jpg', 'b.jpg'],
+  ])('picture %j loads %j from the photo address', (picture, file) => {
+    const row = renderRow({ picture });
+    expect(row.getByTestId('vendor-row-picture').props.source).toEqual({ uri: `${config.imageBaseUrl}${file}` });
+  });
+
+  it('shows a plain box, not the photo folder, when there is no picture', () => {
+    const row = renderRow({ picture: '' });
+    expect(row.getByTestId('vendor-row-no-picture')).toBeOnTheScreen();
+    expect(row.queryByTestId('vendor-row-picture')).not.toBeOnTheScreen();
+  });
+});
