@@ -66,13 +66,13 @@ function useDetailActions(_pid: string, _detail: VendorDetail): DetailActions {
 }
 
 /** The food-type and extra-info rows, between the two dividers. */
-function DetailTagRows({ detail }: { detail: VendorDetail }) {
-  return <View testID="detail-tag-rows" key={detail.foodTypes.join('#')} />;
+function DetailTagRows(_props: { foodTypes: readonly string[]; extraInfo: readonly string[] }) {
+  return <View testID="detail-tag-rows" />;
 }
 
 /** The photo row under the "Photo" heading; a tap on a thumbnail opens the photo dialog. */
-function DetailPhotoRow({ photoNames }: { photoNames: readonly string[] }) {
-  return <View testID="detail-photo-row" key={photoNames.join('*')} />;
+function DetailPhotoRow(_props: { photoNames: readonly string[] }) {
+  return <View testID="detail-photo-row" />;
 }
 
 type PageState =
@@ -257,7 +257,7 @@ function LoadedDetail({ pid, detail, isFavourite, onBack, onToggleFavourite }: L
         <View>
           <Divider />
           <View style={styles.tagRows}>
-            <DetailTagRows detail={detail} />
+            <DetailTagRows foodTypes={detail.foodTypes} extraInfo={detail.extraInfo} />
           </View>
           <Divider />
         </View>
