@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // node:test's test() and describe() hand back promises that the runner itself awaits.
+    files: ['test/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -13,7 +13,8 @@ export interface V3Options {
 }
 
 /** A form field: one text of bounded length (a repeated field arrives as a list and is refused). */
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// PostgreSQL cannot store the NUL character in text, so it is refused at the door.
+const field = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
 
 const advancedSearchBody = {
   type: 'object',

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { freshDatabase, temporaryFolder, type TestDatabase } from './helpers.js';
+import { testApp } from './fixture.js';
+import { startService } from '../src/service.js';
+import { drawDemoPhoto } from '../src/data/photos.js';
+
+describe('photos, web build and limits', () => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  let folder: string;
+  const secret = 'top secret settings';
+  before(async () => {
+    folder = temporaryFolder('http');
+    const photoDir = path.join(folder, 'photos');
+    const webRoot = path.join(folder, 'web');
+    fs.mkdirSync(photoDir);
+    fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(photoDir, 'dish.png'), drawDemoPhoto(0));
+    fs.writeFileSync(path.join(photoDir, '.hidden.png'), secret);
+    fs.writeFileSync(path.join(folder, 'secret.png'), secret);
+    fs.writeFileSync(path.join(folder, 'secret.txt'), secret);
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    database = await freshDatabase('sqlite');
+    app = await testApp(database.handle, { photoDir, webRoot });
+  });
+  after(async () => {
+    await app.close();
+    await database.dispose();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a photo is served with its type and cache headers', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/dishrowDB_cms/images/vendorPic/dish.png' });
+    assert.equal(answer.statusCode, 200);
+    assert.equal(answer.headers['content-type'], 'image/png');
+    assert.match(String(answer.headers['cache-control']), /max-age=86400/);
+    assert.equal(answer.rawPayload.subarray(1, 4).toString(), 'PNG');
+  });
+
+  test('no path reaches a file outside the photo folder', async () => {
+    const attempts = [
+      '../secret.png', '..%2fsecret.png', '..%2Fsecret.png', '%2e%2e%2fsecret.png', '%2e%2e/secret.png',
+      '..%252fsecret.png', '....//secret.png', '..\\secret.png', '..%5csecret.png', '.hidden.png',
+      '%2ehidden.png', '..', '%2e%2e', '../secret.txt', '..%2f..%2f..%2fetc%2fpasswd', '%00secret.png',
+      'dish.png%00.txt', '/etc/passwd', '//etc/passwd', 'dish.png/..%2f..%2fsecret.png', 'secret.txt',
+    ];
+    for (const attempt of attempts) {
+      const answer = await app.inject({ method: 'GET', url: `/dishrowDB_cms/images/vendorPic/${attempt}` });
+      assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `${attempt}: ${answer.statusCode}`);
+      assert.ok(!answer.body.includes(secret), attempt);
+    }
+  });
+
+  test('the web build is served at /, and the app page for its own addresses', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    const script = await app.inject({ method: 'GET', url: '/assets/app.js' });
+    assert.equal(script.body, 'console.log(1)');
+    const deepLink = await app.inject({ method: 'GET', url: '/vendor/12?shopType=0' });
+    assert.equal(deepLink.statusCode, 200);
+    assert.match(deepLink.body, /<title>app<\/title>/);
+    const unknownEndpoint = await app.inject({ method: 'GET', url: '/v3/nothing.php' });
+    assert.equal(unknownEndpoint.statusCode, 404);
+    assert.equal(unknownEndpoint.json<{ error: string }>().error, 'Not Found');
+  });
+
+  test('a client over its rate limit gets 429 as JSON', async () => {
+    const limited = await testApp(database.handle, { rateLimitMax: 3 });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) codes.push((await limited.inject({ method: 'GET', url: '/v3/get_notice.php' })).statusCode);
+      assert.deepEqual(codes, [200, 200, 200, 429]);
+      const refused = await limited.inject({ method: 'GET', url: '/v3/get_notice.php' });
+      assert.equal(refused.headers['content-type'], 'application/json; charset=utf-8');
+      assert.match(refused.json<{ message: string }>().message, /Too many requests/);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('startService', () => {
+  test('creates, seeds and serves a database on a free port, and closes', async () => {
+    const folder = temporaryFolder('service');
+    try {
+      const service = await startService({
+        port: 0,
+        host: '127.0.0.1',
+        sqliteFile: path.join(folder, 'db.sqlite'),
+        photoDir: path.join(folder, 'photos'),
+        webRoot: path.join(folder, 'no-web'),
+        seedVendors: 200,
+        seed: 1,
+      });
+      try {
+        assert.match(service.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+        const states = (await (await fetch(`${service.url}/v3/get_state.php`)).json()) as { state: unknown[] };
+        assert.equal(states.state.length, 16);
+        const answer = await fetch(`${service.url}/v3/search_advance2.php`, {
+          method: 'POST',
+          body: new URLSearchParams({
+            shopType: '0', searchBig: '0', searchSmall: '0', searchHour: '0', recommended: '10', budget: '10',
+            foodType: '0', extraInfo: '0', priceRange: '0', cLatitude: '3.139', cLongitude: '101.6869',
+          }),
+        });
+        const products = ((await answer.json()) as { products: { picture: string }[] }).products;
+        assert.ok(products.length > 50);
+        const photo = await fetch(`${service.url}/dishrowDB_cms/images/vendorPic/${products[0]?.picture ?? ''}`);
+        assert.equal(photo.headers.get('content-type'), 'image/png');
+        const notice = (await (await fetch(`${service.url}/v3/get_notice.php`)).json()) as { product: { notice: string }[] };
+        assert.match(notice.product[0]?.notice ?? '', /^Demo data/);
+      } finally {
+        await service.close();
+      }
+      // A second start finds the data and does not seed again.
+      const again = await startService({ port: 0, sqliteFile: path.join(folder, 'db.sqlite'), photoDir: path.join(folder, 'photos'), seedVendors: 5 });
+      try {
+        const found = await fetch(`${again.url}/v3/search_product.php`, { method: 'POST', body: new URLSearchParams({ searchValue: '' }) });
+        assert.equal(((await found.json()) as { products: unknown[] }).products.length, 100);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
