@@ -103,8 +103,8 @@ export const fakeDefaultAddress: AddressRecord = {
   postalCode: '50250',
 };
 
-function answerOf<T>(value: boolean | ((url: string) => boolean) | undefined, url: string): T {
-  return (typeof value === 'function' ? value(url) : (value ?? true)) as T;
+function answerOf(value: boolean | ((url: string) => boolean) | undefined, url: string): boolean {
+  return typeof value === 'function' ? value(url) : (value ?? true);
 }
 
 export function createFakePlatform(script: FakePlatformScript = {}): FakePlatform {
@@ -146,6 +146,14 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
     return produce();
   }
 
+  function open(url: string): boolean {
+    const succeeded = answerOf(fake.script.openSucceeds, url);
+    if (succeeded) {
+      opened.push(url);
+    }
+    return succeeded;
+  }
+
   function failOr<T>(value: T | Error): T {
     if (value instanceof Error) {
       throw value;
@@ -178,23 +186,9 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
         ),
     },
     launcher: {
-      canOpen: (url) => answer('canOpen', [url], () => answerOf<boolean>(fake.script.canOpen, url)),
-      openOutside: (url) =>
-        answer('openOutside', [url], () => {
-          const succeeded = answerOf<boolean>(fake.script.openSucceeds, url);
-          if (succeeded) {
-            opened.push(url);
-          }
-          return succeeded;
-        }),
-      openDefault: (url) =>
-        answer('openDefault', [url], () => {
-          const succeeded = answerOf<boolean>(fake.script.openSucceeds, url);
-          if (succeeded) {
-            opened.push(url);
-          }
-          return succeeded;
-        }),
+      canOpen: (url) => answer('canOpen', [url], () => answerOf(fake.script.canOpen, url)),
+      openOutside: (url) => answer('openOutside', [url], () => open(url)),
+      openDefault: (url) => answer('openDefault', [url], () => open(url)),
     },
     clipboard: {
       setText: (text) =>
