@@ -92,6 +92,8 @@ describe('the nearby list', () => {
     expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
     expect(await screen.findByText('Opps')).toBeTruthy();
     expect(screen.getByText('Nothing Found')).toBeTruthy();
+    // The shared dialog, with its button in the brand colour.
+    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).toHaveStyle({ color: '#FFFFFF' });
   });
 
   it('offers a retry instead of loading forever when the answer cannot be read', async () => {

@@ -1,0 +1,170 @@
+import { useNavigation } from '@react-navigation/native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import { renderApp } from '../../test/render';
+import {
+  listBody,
+  nothingFoundBody,
+  startVendorService,
+  vendor,
+  type FakeVendorService,
+} from '../../test/vendorService';
+import { keywordSearchArgs } from '../Controller/homeFilters';
+import type { NormalSearchArgs, RootNavigation } from '../navigation';
+import type { FakePlatformScript } from '../Platform/fakePlatform';
+
+// The device stands in Penang; the vendors are one near Kuala Lumpur and one near Penang.
+const penang = { latitude: 5.4141, longitude: 100.3288 };
+const vendors = [
+  vendor('31', 'Bukit Bintang Vegetarian', 3.16, 101.7),
+  vendor('32', 'Georgetown Vegetarian', 5.41, 100.33),
+];
+const nearKualaLumpurFirst = ['1. Bukit Bintang Vegetarian', '2. Georgetown Vegetarian'];
+const nearPenangFirst = ['1. Georgetown Vegetarian', '2. Bukit Bintang Vegetarian'];
+
+const advanced = (fields: Partial<NormalSearchArgs>): NormalSearchArgs => ({
+  ...keywordSearchArgs(''),
+  searchKind: 1,
+  recommended: '10',
+  budget: '10',
+  ...fields,
+});
+
+/** Stands where the tab shell would, and opens the results page at once. */
+function Opener({ args }: { args: NormalSearchArgs }) {
+  const navigation = useNavigation<RootNavigation>();
+  useEffect(() => {
+    navigation.navigate('NormalSearch', args);
+  }, [navigation, args]);
+  return (
+    <View testID="opener">
+      <Text>opener</Text>
+    </View>
+  );
+}
+
+let service: FakeVendorService;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = await startVendorService({
+    'search_advance2.php': listBody(vendors),
+    'search_product.php': listBody(vendors),
+    'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+  log.mockRestore();
+});
+
+function openResults(args: NormalSearchArgs, platform: FakePlatformScript = { position: penang }, locale: 'en' | 'zh' = 'en') {
+  return renderApp(<Opener args={args} />, { platform, locale });
+}
+
+const rowTitles = () =>
+  screen.getAllByTestId(/^vendor-row-\d+$/).map((row) => within(row).getAllByText(/^\d+\. /)[0]?.props.children as string);
+
+describe('the distances of the results', () => {
+  it.each<[string, NormalSearchArgs, string[], string]>([
+    ['from the given point when both coordinates are given', advanced({ cLatitude: '3.15', cLongitude: '101.7' }), nearKualaLumpurFirst, '1.11 KM++'],
+    ['from the device when only the latitude is given', advanced({ cLatitude: '3.15', cLongitude: '0' }), nearPenangFirst, '0.47 KM++'],
+    ['from the device when only the longitude is given', advanced({ cLatitude: '0', cLongitude: '101.7' }), nearPenangFirst, '0.47 KM++'],
+    ['from the device for a keyword search', keywordSearchArgs('vegetarian'), nearPenangFirst, '0.47 KM++'],
+  ])('are measured %s', async (_name, args, titles, nearest) => {
+    openResults(args);
+    await screen.findByTestId('results-list');
+    expect(rowTitles()).toEqual(titles);
+    expect(screen.getByText(nearest)).toBeTruthy();
+    expect(screen.getByTestId('result-count')).toHaveTextContent('(2 results)');
+  });
+
+  it('send the criteria as given, their own point included', async () => {
+    const args = advanced({ shopType: '2', searchBig: 'Selangor', priceRange: 'All Prices全部价格', cLatitude: '3.15', cLongitude: '101.7' });
+    openResults(args);
+    await screen.findByTestId('results-list');
+    const { searchKind: _kind, keyword: _keyword, ...criteria } = args;
+    expect(service.requestsTo('search_advance2.php').map((r) => service.formOf(r))).toEqual([criteria]);
+    expect(service.requestsTo('search_product.php')).toHaveLength(0);
+  });
+});
+
+describe('the results page', () => {
+  it('says nothing was found over an empty list, with the default button colours', async () => {
+    service.answers['search_product.php'] = nothingFoundBody;
+    openResults(keywordSearchArgs('durian'));
+    expect(await screen.findByText('Nothing Found')).toBeTruthy();
+    expect(screen.getByText('Opps')).toBeTruthy();
+    expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
+    expect(screen.queryAllByTestId(/^vendor-row-\d+$/)).toHaveLength(0);
+    // The shared dialog's brand-coloured button has a white label; this page's keeps the toolkit's.
+    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).not.toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  it('shows an empty list without a dialog when the list is empty', async () => {
+    service.answers['search_product.php'] = listBody([]);
+    openResults(keywordSearchArgs('durian'));
+    await screen.findByTestId('results-list');
+    expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('heads the list in Chinese', async () => {
+    openResults(keywordSearchArgs('素'), { position: penang }, 'zh');
+    await screen.findByTestId('results-list');
+    expect(screen.getByText('搜索结果')).toBeTruthy();
+    expect(screen.getByTestId('result-count')).toHaveTextContent('(2 个结果)');
+  });
+
+  it.each([
+    ['a keyword search', keywordSearchArgs('vegetarian'), '0'],
+    ['an advanced search for vegetarian-friendly vendors', advanced({ shopType: '2' }), '2'],
+  ])('opens the detail page of a row with the shop type of %s', async (_name, args, shopType) => {
+    openResults(args);
+    await screen.findByTestId('results-list');
+    fireEvent.press(screen.getByTestId('vendor-row-31'));
+    await waitFor(() => expect(service.requestsTo('get_product_details2.php')).toHaveLength(1));
+    expect(service.requestsTo('get_product_details2.php')[0]?.url).toBe(
+      `/v3/get_product_details2.php?shopType=${shopType}&pid=31`,
+    );
+  });
+
+  it('closes by its back arrow', async () => {
+    openResults(keywordSearchArgs('vegetarian'));
+    await screen.findByTestId('results-list');
+    fireEvent.press(screen.getByTestId('results-back'));
+    expect(await screen.findByText('opener')).toBeTruthy();
+    expect(screen.queryByTestId('screen-NormalSearch')).toBeNull();
+  });
+
+  it('offers a retry and the way back when the answer cannot be read', async () => {
+    service.answers['search_product.php'] = { status: 500, body: 'Internal error' };
+    openResults(keywordSearchArgs('vegetarian'));
+    await screen.findByTestId('status-view');
+    service.answers['search_product.php'] = listBody(vendors);
+    fireEvent.press(screen.getByTestId('status-retry'));
+    await screen.findByTestId('results-list');
+    expect(service.requestsTo('search_product.php')).toHaveLength(2);
+  });
+
+  it('goes back from the failure view', async () => {
+    service.answers['search_product.php'] = 'not json';
+    openResults(keywordSearchArgs('vegetarian'));
+    await screen.findByTestId('status-view');
+    fireEvent.press(screen.getByTestId('status-back'));
+    expect(await screen.findByText('opener')).toBeTruthy();
+  });
+
+  it('keeps a way back while it waits for the answer', async () => {
+    service.hold();
+    openResults(keywordSearchArgs('vegetarian'));
+    await screen.findByTestId('loading-view');
+    fireEvent.press(screen.getByTestId('results-back'));
+    expect(await screen.findByText('opener')).toBeTruthy();
+    service.release();
+  });
+});
