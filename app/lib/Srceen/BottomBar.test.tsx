@@ -78,7 +78,7 @@ describe('BottomBar', () => {
     expect(screen.getByText('MainScreen taps 1')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('tab-map'));
-    expect(screen.getByText('MapScreen taps 0')).toBeOnTheScreen();
+    expect(await screen.findByText('MapScreen taps 0')).toBeOnTheScreen();
     expect(screen.queryByText(/MainScreen/)).toBeNull();
 
     fireEvent.press(screen.getByTestId('tab-home'));
@@ -99,6 +99,7 @@ describe('BottomBar', () => {
     await screen.findByText('MainScreen taps 0');
     expect(iconOf('tab-map')).toHaveTextContent(glyph('map'));
     fireEvent.press(screen.getByTestId('tab-map'));
+    await screen.findByText('MapScreen taps 0');
     expect(iconOf('tab-map')).toHaveTextContent(glyph('map-outline'));
     expect(iconOf('tab-home')).toHaveTextContent(glyph('home-outline'));
     fireEvent.press(screen.getByTestId('tab-favourites'));
@@ -109,18 +110,11 @@ describe('BottomBar', () => {
   it('shows each tab its own screen and writes the tab lines to the console', async () => {
     renderApp(<BottomBar />);
     await screen.findByText('MainScreen taps 0');
-    const shown: string[] = [];
-    for (const tab of [...tabs].reverse()) {
-      fireEvent.press(screen.getByTestId(tab));
-      shown.push(String(screen.getByTestId('tab-screen').props.children));
+    const screens = ['MainScreen', 'MapScreen', 'FavScreen', 'SearchScreen', 'SettingSrceen'];
+    for (const index of [4, 3, 2, 1, 0]) {
+      fireEvent.press(screen.getByTestId(tabs[index] ?? 'tab-home'));
+      expect(await screen.findByTestId('tab-screen')).toHaveTextContent(`${screens[index]} taps 0`);
     }
-    expect(shown).toEqual([
-      'SettingSrceen taps 0',
-      'SearchScreen taps 0',
-      'FavScreen taps 0',
-      'MapScreen taps 0',
-      'MainScreen taps 0',
-    ]);
     expect(log.mock.calls).toEqual([['2'], ['1'], ['0'], ['0'], ['0']]);
   });
 

@@ -1,15 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocaleName } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
+import { LoadingView } from '../Widget/LoadingView';
 import { useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen } from './FavScreen';
+import { MapScreen } from './lazyMapScreen';
 import { MainScreen } from './MainScreen';
-import { MapScreen } from './MapScreen';
 import { SearchScreen } from './SearchScreen';
 import { SettingSrceen } from './Setting';
 
@@ -89,7 +90,9 @@ export function BottomBar() {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
-        <Screen key={selectedIndex} />
+        <Suspense fallback={<LoadingView />}>
+          <Screen key={selectedIndex} />
+        </Suspense>
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
         <View style={styles.bar} accessibilityRole="tablist">
