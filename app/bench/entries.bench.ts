@@ -43,7 +43,8 @@ export function runEntriesBench(): BenchResult {
     const start = performance.now();
     const entries = buildEntries(products, position);
     timings.push(performance.now() - start);
-    if (entries.length !== vendorCount) throw new Error(`built ${entries.length} entries of ${vendorCount}`);
+    if (entries.length !== vendorCount)
+      throw new Error(`built ${entries.length} entries of ${vendorCount}`);
   }
   timings.sort((a, b) => a - b);
   const median = timings[Math.floor(timings.length / 2)] ?? NaN;

@@ -10,7 +10,12 @@ import { setServiceBaseUrlsForTests } from '../config';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { createFakePlatform, type FakePlatformScript } from '../Platform/fakePlatform';
 import { renderApp } from '../../test/render';
-import { startLoopbackServer, type LoopbackAnswer, type LoopbackServer, type RecordedRequest } from '../../test/loopbackServer';
+import {
+  startLoopbackServer,
+  type LoopbackAnswer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from '../../test/loopbackServer';
 
 const twoVendors = JSON.stringify({
   products: [
@@ -37,7 +42,12 @@ const criteria: SearchFields = {
 const variants = {
   home: { screen: 'nearby', lookUpAddress: true },
   favourites: { screen: 'nearby', lookUpAddress: false },
-  keywordResults: { screen: 'results', searchKind: 0, keyword: 'green leaf', criteria: { ...nearbySearchFields('0', '0'), recommended: '0', budget: '0' } },
+  keywordResults: {
+    screen: 'results',
+    searchKind: 0,
+    keyword: 'green leaf',
+    criteria: { ...nearbySearchFields('0', '0'), recommended: '0', budget: '0' },
+  },
   advancedResults: { screen: 'results', searchKind: 1, keyword: '', criteria },
   form: { screen: 'form' },
 } satisfies Record<string, LocationVariant>;
@@ -58,7 +68,9 @@ function Probe({ variant }: { variant: LocationVariant }) {
   return (
     <View>
       <Text testID="position">
-        {currentPosition ? positionText(currentPosition.latitude, currentPosition.longitude) : 'none'}
+        {currentPosition
+          ? positionText(currentPosition.latitude, currentPosition.longitude)
+          : 'none'}
       </Text>
       <Text testID="address">{currentAddress ?? 'absent'}</Text>
       <Text testID="list">{describeList(list)}</Text>
@@ -107,7 +119,8 @@ function renderProbe(variant: LocationVariant, script: FakePlatformScript = {}) 
 /** For outcomes that send nothing: gives a request that was wrongly sent time to arrive. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
 
-const listShows = (text: string) => waitFor(() => expect(screen.getByTestId('list')).toHaveTextContent(text));
+const listShows = (text: string) =>
+  waitFor(() => expect(screen.getByTestId('list')).toHaveTextContent(text));
 
 /** The request as the service sees it: the endpoint and its form fields. */
 function sent(request: RecordedRequest): { endpoint: string; fields: Record<string, string> } {
@@ -117,7 +130,10 @@ function sent(request: RecordedRequest): { endpoint: string; fields: Record<stri
   };
 }
 
-const nearbyWithoutPosition = { endpoint: 'search_advance2.php', fields: { ...nearbySearchFields('0', '0') } };
+const nearbyWithoutPosition = {
+  endpoint: 'search_advance2.php',
+  fields: { ...nearbySearchFields('0', '0') },
+};
 const emptyKeywordSearch = { endpoint: 'search_product.php', fields: { searchValue: '' } };
 
 describe('permission outcomes', () => {
@@ -130,34 +146,109 @@ describe('permission outcomes', () => {
   const serviceOff: FakePlatformScript = { serviceEnabled: false };
   const refused: FakePlatformScript = { permission: 'denied', requestedPermission: 'denied' };
   const refusedForGood: FakePlatformScript = { permission: 'deniedForever' };
-  const refusedForGoodAtPrompt: FakePlatformScript = { permission: 'denied', requestedPermission: 'deniedForever' };
+  const refusedForGoodAtPrompt: FakePlatformScript = {
+    permission: 'denied',
+    requestedPermission: 'deniedForever',
+  };
 
   it.each<[string, LocationVariant, FakePlatformScript, Expected]>([
-    ['home, service off', variants.home, serviceOff,
-      { snackBar: en.locationServiceDisabled, dialog: true, request: nearbyWithoutPosition, list: 'loaded:2' }],
-    ['home, refused at the prompt', variants.home, refused,
-      { snackBar: en.locationPermissionDenied, dialog: false, request: null, list: 'failed:refused' }],
-    ['home, refused for good', variants.home, refusedForGood,
-      { snackBar: en.locationPermissionDeniedForever, dialog: true, request: nearbyWithoutPosition, list: 'loaded:2' }],
-    ['favourites, refused for good at the prompt', variants.favourites, refusedForGoodAtPrompt,
-      { snackBar: en.locationPermissionDeniedForever, dialog: true, request: nearbyWithoutPosition, list: 'loaded:2' }],
-    ['advanced results, service off: the keyword search, criteria not sent', variants.advancedResults, serviceOff,
-      { snackBar: en.locationServiceDisabled, dialog: false, request: emptyKeywordSearch, list: 'loaded:2' }],
-    ['keyword results, refused for good', variants.keywordResults, refusedForGood,
-      { snackBar: en.locationPermissionDeniedForever, dialog: false,
-        request: { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } }, list: 'loaded:2' }],
-    ['keyword results, refused at the prompt', variants.keywordResults, refused,
-      { snackBar: en.locationPermissionDenied, dialog: false, request: null, list: 'failed:refused' }],
-    ['search form, service off', variants.form, serviceOff,
-      { snackBar: en.locationServiceDisabled, dialog: false, request: null, list: null }],
-    ['search form, refused for good', variants.form, refusedForGood,
-      { snackBar: en.locationPermissionDeniedForever, dialog: false, request: null, list: null }],
+    [
+      'home, service off',
+      variants.home,
+      serviceOff,
+      {
+        snackBar: en.locationServiceDisabled,
+        dialog: true,
+        request: nearbyWithoutPosition,
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'home, refused at the prompt',
+      variants.home,
+      refused,
+      {
+        snackBar: en.locationPermissionDenied,
+        dialog: false,
+        request: null,
+        list: 'failed:refused',
+      },
+    ],
+    [
+      'home, refused for good',
+      variants.home,
+      refusedForGood,
+      {
+        snackBar: en.locationPermissionDeniedForever,
+        dialog: true,
+        request: nearbyWithoutPosition,
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'favourites, refused for good at the prompt',
+      variants.favourites,
+      refusedForGoodAtPrompt,
+      {
+        snackBar: en.locationPermissionDeniedForever,
+        dialog: true,
+        request: nearbyWithoutPosition,
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'advanced results, service off: the keyword search, criteria not sent',
+      variants.advancedResults,
+      serviceOff,
+      {
+        snackBar: en.locationServiceDisabled,
+        dialog: false,
+        request: emptyKeywordSearch,
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'keyword results, refused for good',
+      variants.keywordResults,
+      refusedForGood,
+      {
+        snackBar: en.locationPermissionDeniedForever,
+        dialog: false,
+        request: { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } },
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'keyword results, refused at the prompt',
+      variants.keywordResults,
+      refused,
+      {
+        snackBar: en.locationPermissionDenied,
+        dialog: false,
+        request: null,
+        list: 'failed:refused',
+      },
+    ],
+    [
+      'search form, service off',
+      variants.form,
+      serviceOff,
+      { snackBar: en.locationServiceDisabled, dialog: false, request: null, list: null },
+    ],
+    [
+      'search form, refused for good',
+      variants.form,
+      refusedForGood,
+      { snackBar: en.locationPermissionDeniedForever, dialog: false, request: null, list: null },
+    ],
   ])('%s', async (_case, variant, script, expected) => {
     const platform = renderProbe(variant, script);
 
     // The dialog hides what lies beneath it from the accessibility tree, the snack bar included.
     await waitFor(() =>
-      expect(screen.getAllByText(expected.snackBar, { includeHiddenElements: true }).length).toBeGreaterThan(0),
+      expect(
+        screen.getAllByText(expected.snackBar, { includeHiddenElements: true }).length,
+      ).toBeGreaterThan(0),
     );
     if (expected.dialog) {
       const dialog = within(screen.getByTestId('dialog'));
@@ -181,14 +272,30 @@ describe('with a position', () => {
   const klAddress = 'Jalan Sultan Ismail, Bukit BintangKuala Lumpur, 50250';
 
   it.each<[string, LocationVariant, ReturnType<typeof sent> | null, string]>([
-    ['home: the nearby request from the position, and the address', variants.home,
-      { endpoint: 'search_advance2.php', fields: { ...nearbySearchFields('3.139', '101.6869') } }, klAddress],
-    ['favourites: the nearby request, no address lookup', variants.favourites,
-      { endpoint: 'search_advance2.php', fields: { ...nearbySearchFields('3.139', '101.6869') } }, 'absent'],
-    ['keyword results: the keyword as typed', variants.keywordResults,
-      { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } }, 'absent'],
-    ['advanced results: the criteria with their own point, not the device', variants.advancedResults,
-      { endpoint: 'search_advance2.php', fields: { ...criteria } }, 'absent'],
+    [
+      'home: the nearby request from the position, and the address',
+      variants.home,
+      { endpoint: 'search_advance2.php', fields: { ...nearbySearchFields('3.139', '101.6869') } },
+      klAddress,
+    ],
+    [
+      'favourites: the nearby request, no address lookup',
+      variants.favourites,
+      { endpoint: 'search_advance2.php', fields: { ...nearbySearchFields('3.139', '101.6869') } },
+      'absent',
+    ],
+    [
+      'keyword results: the keyword as typed',
+      variants.keywordResults,
+      { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } },
+      'absent',
+    ],
+    [
+      'advanced results: the criteria with their own point, not the device',
+      variants.advancedResults,
+      { endpoint: 'search_advance2.php', fields: { ...criteria } },
+      'absent',
+    ],
     ['search form: the address only, no vendor request', variants.form, null, klAddress],
   ])('%s', async (_case, variant, request, address) => {
     const platform = renderProbe(variant, { position: kl });
@@ -219,7 +326,10 @@ describe('with a position', () => {
   it('writes a whole-degree position with ".0" in the request', async () => {
     renderProbe(variants.home, { position: { latitude: 3, longitude: 101 } });
     await listShows('loaded:2');
-    expect(server.requests.map(sent)[0]?.fields).toMatchObject({ cLatitude: '3.0', cLongitude: '101.0' });
+    expect(server.requests.map(sent)[0]?.fields).toMatchObject({
+      cLatitude: '3.0',
+      cLongitude: '101.0',
+    });
   });
 
   it('sends nothing when the position fails, and lets the screen try again', async () => {
@@ -248,7 +358,12 @@ describe('with a position', () => {
   it('uses the first of several address records', async () => {
     renderProbe(variants.form, {
       addresses: [
-        { street: 'Jalan Ampang', subLocality: '', subAdministrativeArea: 'Kuala Lumpur', postalCode: '50450' },
+        {
+          street: 'Jalan Ampang',
+          subLocality: '',
+          subAdministrativeArea: 'Kuala Lumpur',
+          postalCode: '50450',
+        },
         { street: 'Jalan Other', subLocality: 'X', subAdministrativeArea: 'Y', postalCode: '1' },
       ],
     });
@@ -260,8 +375,19 @@ describe('with a position', () => {
 
 describe('address text', () => {
   it.each([
-    [{ street: 'Jalan A', subLocality: 'Bangsar', subAdministrativeArea: 'KL', postalCode: '59000' }, 'Jalan A, BangsarKL, 59000'],
-    [{ street: 'Jalan A', subLocality: null, subAdministrativeArea: 'KL', postalCode: '59000' }, 'Jalan A, KL, 59000'],
+    [
+      {
+        street: 'Jalan A',
+        subLocality: 'Bangsar',
+        subAdministrativeArea: 'KL',
+        postalCode: '59000',
+      },
+      'Jalan A, BangsarKL, 59000',
+    ],
+    [
+      { street: 'Jalan A', subLocality: null, subAdministrativeArea: 'KL', postalCode: '59000' },
+      'Jalan A, KL, 59000',
+    ],
     [{}, ', , '],
   ])('%j reads %j', (record, text) => {
     expect(addressText(record)).toBe(text);
@@ -270,12 +396,32 @@ describe('address text', () => {
 
 describe('answers', () => {
   it.each<[string, LocationVariant, LoopbackAnswer | 'closed', string]>([
-    ['home, no "products": the service found nothing', variants.home, { body: '{"message":"none"}' }, 'nothing-found'],
+    [
+      'home, no "products": the service found nothing',
+      variants.home,
+      { body: '{"message":"none"}' },
+      'nothing-found',
+    ],
     ['home, an empty list', variants.home, { body: '{"products":[]}' }, 'loaded:0'],
-    ['home, a body that is not JSON', variants.home, { status: 502, body: '<html>Bad Gateway</html>' }, 'failed:bad-data'],
-    ['home, bytes that are not UTF-8', variants.home, { body: new Uint8Array([0x7b, 0xff, 0x7d]) }, 'failed:bad-data'],
+    [
+      'home, a body that is not JSON',
+      variants.home,
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      'failed:bad-data',
+    ],
+    [
+      'home, bytes that are not UTF-8',
+      variants.home,
+      { body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+      'failed:bad-data',
+    ],
     ['home, the service cannot be reached', variants.home, 'closed', 'failed:cannot-connect'],
-    ['results, no message and no list', variants.keywordResults, { body: '{"success":0}' }, 'failed:bad-data'],
+    [
+      'results, no message and no list',
+      variants.keywordResults,
+      { body: '{"success":0}' },
+      'failed:bad-data',
+    ],
   ])('%s', async (_case, variant, answer, list) => {
     // Nothing listens on port 1 of the loopback address: the connection is refused.
     if (answer === 'closed') setServiceBaseUrlsForTests('http://127.0.0.1:1/v3/');
@@ -321,7 +467,10 @@ describe('a screen discarded while the procedure runs', () => {
   });
 
   it('shows no message when the location service answers late', async () => {
-    const platform = renderProbe(variants.home, { serviceEnabled: false, held: ['isServiceEnabled'] });
+    const platform = renderProbe(variants.home, {
+      serviceEnabled: false,
+      held: ['isServiceEnabled'],
+    });
     await waitFor(() => expect(platform.pendingCount('isServiceEnabled')).toBe(1));
     fireEvent.press(screen.getByTestId('discard'));
     await act(() => platform.release('isServiceEnabled'));

@@ -120,7 +120,10 @@ export class LocationProcedure {
   async _getAddressFromLatLng(position: Position): Promise<void> {
     let records: AddressRecord[];
     try {
-      records = await this.host.platform.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+      records = await this.host.platform.geocoder.placemarkFromCoordinates(
+        position.latitude,
+        position.longitude,
+      );
     } catch (error) {
       console.log(`address lookup failed: ${errorText(error)}`);
       return;
@@ -141,7 +144,8 @@ export class LocationProcedure {
     } catch (error) {
       // A location service that fails outright leaves the screen nothing to wait for.
       console.log(`location permission check failed: ${errorText(error)}`);
-      if (this.host.isCurrent()) this.failListing({ kind: 'position-failed', message: errorText(error) });
+      if (this.host.isCurrent())
+        this.failListing({ kind: 'position-failed', message: errorText(error) });
       return;
     }
     if (!mayRead) return;
@@ -151,7 +155,8 @@ export class LocationProcedure {
       position = await this.host.platform.location.getCurrentPosition();
     } catch (error) {
       console.log(`position request failed: ${errorText(error)}`);
-      if (this.host.isCurrent()) this.failListing({ kind: 'position-failed', message: errorText(error) });
+      if (this.host.isCurrent())
+        this.failListing({ kind: 'position-failed', message: errorText(error) });
       return;
     }
     if (!this.host.isCurrent()) return;
@@ -161,7 +166,10 @@ export class LocationProcedure {
 
     const request = requestAfter(position);
     if (request) void this.send(request);
-    if (this.variant.screen === 'form' || (this.variant.screen === 'nearby' && this.variant.lookUpAddress)) {
+    if (
+      this.variant.screen === 'form' ||
+      (this.variant.screen === 'nearby' && this.variant.lookUpAddress)
+    ) {
       void this._getAddressFromLatLng(position);
     }
   }
@@ -175,7 +183,9 @@ export class LocationProcedure {
       return;
     }
     messages.showSnackBar(
-      outcome === 'service-off' ? texts.locationServiceDisabled : texts.locationPermissionDeniedForever,
+      outcome === 'service-off'
+        ? texts.locationServiceDisabled
+        : texts.locationPermissionDeniedForever,
     );
     const { variant } = this;
     if (variant.screen === 'nearby') {
@@ -249,7 +259,9 @@ export class LocationProcedure {
       case 'nothing-found':
         if (isResults) {
           const texts = this.host.texts();
-          this.host.messages.errorDialog(texts.nothingFound, texts.opps, { buttonStyle: 'default' });
+          this.host.messages.errorDialog(texts.nothingFound, texts.opps, {
+            buttonStyle: 'default',
+          });
         }
         this.host.setList({ status: 'nothing-found' });
         return;

@@ -32,8 +32,16 @@ afterEach(() => {
 
 describe('reading a list answer', () => {
   it.each([
-    ['an empty "products" is a list of no vendors', '{"products":[]}', { kind: 'list', products: [] }],
-    ['a missing "products" is the answer without results', '{"message":"x"}', { kind: 'nothing-found' }],
+    [
+      'an empty "products" is a list of no vendors',
+      '{"products":[]}',
+      { kind: 'list', products: [] },
+    ],
+    [
+      'a missing "products" is the answer without results',
+      '{"message":"x"}',
+      { kind: 'nothing-found' },
+    ],
     ['a null "products" likewise', '{"products":null}', { kind: 'nothing-found' }],
     ['"products" that is no list', '{"products":{"pid":"1"}}', { kind: 'bad-data' }],
     ['a body that is not JSON', '<html>502</html>', { kind: 'bad-data' }],
@@ -91,26 +99,42 @@ describe('building entries', () => {
   });
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof rowBadges>]>([
-    ['a missing "budget" shows Budget, a missing "wu_xin" does not', {}, {
-      budget: true,
-      recommended: true,
-      fivePungentRoots: false,
-    }],
-    ['numbers 0 hide their badges', { budget: 0, recommended: 0, wu_xin: 0 }, {
-      budget: false,
-      recommended: false,
-      fivePungentRoots: false,
-    }],
-    ['texts "0" hide them, an empty "wu_xin" too', { budget: '0', recommended: '0', wu_xin: '' }, {
-      budget: false,
-      recommended: false,
-      fivePungentRoots: false,
-    }],
-    ['any other mark shows them', { budget: '1', recommended: 'yes', wu_xin: '1' }, {
-      budget: true,
-      recommended: true,
-      fivePungentRoots: true,
-    }],
+    [
+      'a missing "budget" shows Budget, a missing "wu_xin" does not',
+      {},
+      {
+        budget: true,
+        recommended: true,
+        fivePungentRoots: false,
+      },
+    ],
+    [
+      'numbers 0 hide their badges',
+      { budget: 0, recommended: 0, wu_xin: 0 },
+      {
+        budget: false,
+        recommended: false,
+        fivePungentRoots: false,
+      },
+    ],
+    [
+      'texts "0" hide them, an empty "wu_xin" too',
+      { budget: '0', recommended: '0', wu_xin: '' },
+      {
+        budget: false,
+        recommended: false,
+        fivePungentRoots: false,
+      },
+    ],
+    [
+      'any other mark shows them',
+      { budget: '1', recommended: 'yes', wu_xin: '1' },
+      {
+        budget: true,
+        recommended: true,
+        fivePungentRoots: true,
+      },
+    ],
   ])('badges: %s', (_case, marks, expected) => {
     const [entry] = buildEntries([{ pid: '1', locationX: '0', locationY: '0', ...marks }], null);
     expect(entry && rowBadges(entry)).toEqual(expected);
@@ -201,9 +225,13 @@ describe('nearest-first order', () => {
   });
 
   it('puts a distance that is not a number after every number', () => {
-    const sorted = [at('nan', NaN), at('far', 9), at('inf', Infinity), at('near', 1), at('nan2', NaN)].sort(
-      compareByDistance,
-    );
+    const sorted = [
+      at('nan', NaN),
+      at('far', 9),
+      at('inf', Infinity),
+      at('near', 1),
+      at('nan2', NaN),
+    ].sort(compareByDistance);
     expect(sorted.map((entry) => entry.pid).slice(0, 3)).toEqual(['near', 'far', 'inf']);
     expect(sorted.slice(3).every((entry) => Number.isNaN(entry.distance))).toBe(true);
   });

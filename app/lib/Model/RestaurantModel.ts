@@ -103,13 +103,20 @@ interface Point {
 
 function measuringPoint(position: Position | null, options: BuildEntriesOptions): Point {
   const { cLatitude, cLongitude } = options;
-  if (cLatitude !== undefined && cLongitude !== undefined && cLatitude !== '0' && cLongitude !== '0') {
+  if (
+    cLatitude !== undefined &&
+    cLongitude !== undefined &&
+    cLatitude !== '0' &&
+    cLongitude !== '0'
+  ) {
     const latitude = parseDecimal(cLatitude);
     const longitude = parseDecimal(cLongitude);
     if (latitude !== null && longitude !== null) return { latitude, longitude };
     // The request already carried these texts; distances from the device are the
     // closest meaningful order we can still show.
-    console.log(`given point ${cLatitude},${cLongitude} is not a pair of numbers; measuring from the device`);
+    console.log(
+      `given point ${cLatitude},${cLongitude} is not a pair of numbers; measuring from the device`,
+    );
   }
   return position ?? { latitude: 0, longitude: 0 };
 }
@@ -139,7 +146,9 @@ export function buildEntries(
     const latitude = parseDecimal(locationX);
     const longitude = parseDecimal(locationY);
     if (latitude === null || longitude === null) {
-      console.log(`vendor ${pid} left out, coordinates are not numbers: "${locationX}","${locationY}"`);
+      console.log(
+        `vendor ${pid} left out, coordinates are not numbers: "${locationX}","${locationY}"`,
+      );
       continue;
     }
     entries.push({
@@ -175,7 +184,11 @@ export function distanceText(distance: number): string {
 }
 
 /** Badge rules of the list row: any mark but "0" counts, and an empty "wu_xin" does not. */
-export function rowBadges(entry: RestaurantModel): { budget: boolean; recommended: boolean; fivePungentRoots: boolean } {
+export function rowBadges(entry: RestaurantModel): {
+  budget: boolean;
+  recommended: boolean;
+  fivePungentRoots: boolean;
+} {
   return {
     budget: entry.budget !== '0',
     recommended: entry.recommended !== '0',

@@ -43,23 +43,35 @@ export function decodeDetailAnswer(body: string): DetailAnswer {
   try {
     decoded = JSON.parse(body);
   } catch (error) {
-    return { kind: 'bad-data', message: `the answer is not JSON: ${error instanceof Error ? error.message : String(error)}` };
+    return {
+      kind: 'bad-data',
+      message: `the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    };
   }
-  if (!isJsonRecord(decoded)) return { kind: 'bad-data', message: 'the answer is not a JSON object' };
+  if (!isJsonRecord(decoded))
+    return { kind: 'bad-data', message: 'the answer is not a JSON object' };
   const product = decoded.product;
-  if (product === undefined || product === null || (Array.isArray(product) && product.length === 0)) {
+  if (
+    product === undefined ||
+    product === null ||
+    (Array.isArray(product) && product.length === 0)
+  ) {
     return { kind: 'not-found', message: 'the answer holds no vendor record' };
   }
   if (!Array.isArray(product)) return { kind: 'bad-data', message: '"product" is not a list' };
   const record: unknown = product[0];
-  if (!isJsonRecord(record)) return { kind: 'bad-data', message: 'the vendor record is not a JSON object' };
+  if (!isJsonRecord(record))
+    return { kind: 'bad-data', message: 'the vendor record is not a JSON object' };
 
   const locationX = memberText(record.locationX);
   const locationY = memberText(record.locationY);
   const latitude = parseDecimal(locationX);
   const longitude = parseDecimal(locationY);
   if (latitude === null || longitude === null) {
-    return { kind: 'bad-data', message: `the coordinates are not numbers: "${locationX}","${locationY}"` };
+    return {
+      kind: 'bad-data',
+      message: `the coordinates are not numbers: "${locationX}","${locationY}"`,
+    };
   }
   return {
     kind: 'ok',

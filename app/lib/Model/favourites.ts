@@ -16,12 +16,18 @@ export async function readFavourites(preferences: Preferences): Promise<string[]
   try {
     return (await preferences.getStringList(shopsLikeKey)) ?? [];
   } catch (error) {
-    console.log(`favourites cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `favourites cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return [];
   }
 }
 
 /** Adding appends the id; removing takes out every copy of it. */
-export function toggledFavourites(list: readonly string[], pid: string, isFavourite: boolean): string[] {
+export function toggledFavourites(
+  list: readonly string[],
+  pid: string,
+  isFavourite: boolean,
+): string[] {
   return isFavourite ? list.filter((id) => id !== pid) : [...list, pid];
 }

@@ -5,10 +5,18 @@ import { setServiceBaseUrlsForTests } from '../config';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { buildEntries } from '../Model/RestaurantModel';
 import { linking } from '../navigation';
-import { createFakePlatform, type FakePlatform, type FakePlatformScript } from '../Platform/fakePlatform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformScript,
+} from '../Platform/fakePlatform';
 import { VendorRow } from '../Widget/VendorRow';
 import { renderApp } from '../../test/render';
-import { startLoopbackServer, type LoopbackAnswer, type LoopbackServer } from '../../test/loopbackServer';
+import {
+  startLoopbackServer,
+  type LoopbackAnswer,
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 
 type Record = { [key: string]: string | number | null };
 
@@ -49,18 +57,27 @@ afterEach(async () => {
 });
 
 /** Opens the page the way users do: by tapping the vendor's row in a list. */
-function openDetail(options: { pid?: string; shopType?: string; platform?: FakePlatform | FakePlatformScript } = {}) {
-  const [entry] = buildEntries([{ pid: options.pid ?? '12', name: 'Green Leaf', locationX: '3', locationY: '101' }], null);
+function openDetail(
+  options: { pid?: string; shopType?: string; platform?: FakePlatform | FakePlatformScript } = {},
+) {
+  const [entry] = buildEntries(
+    [{ pid: options.pid ?? '12', name: 'Green Leaf', locationX: '3', locationY: '101' }],
+    null,
+  );
   if (!entry) throw new Error('the row fixture has no entry');
-  const result = renderApp(<VendorRow entry={entry} number={1} shopType={options.shopType ?? '0'} />, {
-    platform: options.platform,
-  });
+  const result = renderApp(
+    <VendorRow entry={entry} number={1} shopType={options.shopType ?? '0'} />,
+    {
+      platform: options.platform,
+    },
+  );
   fireEvent.press(screen.getByTestId(`vendor-row-${entry.pid}`));
   return result.platform;
 }
 
 const loaded = () => screen.findByTestId('detail-page', {}, { timeout: 3000 });
-const heartIsFilled = () => screen.getByTestId('detail-favourite').props.accessibilityState?.selected === true;
+const heartIsFilled = () =>
+  screen.getByTestId('detail-favourite').props.accessibilityState?.selected === true;
 
 describe('loading the vendor', () => {
   it('asks for the vendor by shop type and id, then shows it in place of the loading view', async () => {
@@ -91,17 +108,28 @@ describe('loading the vendor', () => {
   });
 
   it('shows the first of two records, with its first photo as the cover', async () => {
-    answer = { body: detailBody(greenLeaf, { ...greenLeaf, name: 'Second Record', picture: 'z.jpg' }) };
+    answer = {
+      body: detailBody(greenLeaf, { ...greenLeaf, name: 'Second Record', picture: 'z.jpg' }),
+    };
     openDetail();
     await loaded();
     expect(screen.getByText('Green Leaf')).toBeOnTheScreen();
     expect(screen.queryByText('Second Record')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('detail-cover').props.source).toEqual({ uri: `${server.imageBaseUrl}a.jpg` });
+    expect(screen.getByTestId('detail-cover').props.source).toEqual({
+      uri: `${server.imageBaseUrl}a.jpg`,
+    });
   });
 
   it('reads numbers as their decimal text and absent members as empty lines', async () => {
     answer = {
-      body: detailBody({ name: 'Numbers', locationX: 3, locationY: 101.5, phone: 60321410000, fbLink: null, picture: '' }),
+      body: detailBody({
+        name: 'Numbers',
+        locationX: 3,
+        locationY: 101.5,
+        phone: 60321410000,
+        fbLink: null,
+        picture: '',
+      }),
     };
     openDetail();
     await loaded();
@@ -112,11 +140,11 @@ describe('loading the vendor', () => {
   });
 
   it.each<[string, Record, string[]]>([
-    ['all three marks, in their fixed order', { recommended: '1', budget: '1', wu_xin: '1' }, [
-      en.recommended,
-      en.budget,
-      en.fivePungentRoots,
-    ]],
+    [
+      'all three marks, in their fixed order',
+      { recommended: '1', budget: '1', wu_xin: '1' },
+      [en.recommended, en.budget, en.fivePungentRoots],
+    ],
     ['none', { recommended: '0', budget: '0', wu_xin: '0' }, []],
     ['a number 1 counts as yes', { recommended: 1, budget: 0, wu_xin: '0' }, [en.recommended]],
     ['only "1" is yes', { recommended: 'yes', budget: '2', wu_xin: '1' }, [en.fivePungentRoots]],
@@ -133,7 +161,15 @@ describe('loading the vendor', () => {
   it('keeps the action buttons in the action bar and the update button at the end', async () => {
     openDetail();
     await loaded();
-    for (const id of ['directions', 'share', 'call', 'facebook', 'favourite', 'submit-update', 'back']) {
+    for (const id of [
+      'directions',
+      'share',
+      'call',
+      'facebook',
+      'favourite',
+      'submit-update',
+      'back',
+    ]) {
       expect(screen.getByTestId(`detail-${id}`)).toBeOnTheScreen();
     }
     expect(screen.getByText(en.directions)).toBeOnTheScreen();
@@ -143,7 +179,10 @@ describe('loading the vendor', () => {
 
   it('is reached on the web by its address, the shop type in the query', () => {
     const state = getStateFromPath('/vendor/12?shopType=0', linking.config);
-    expect(state?.routes.at(-1)).toMatchObject({ name: 'DetailPage', params: { pid: '12', shopType: '0' } });
+    expect(state?.routes.at(-1)).toMatchObject({
+      name: 'DetailPage',
+      params: { pid: '12', shopType: '0' },
+    });
   });
 });
 
@@ -153,10 +192,15 @@ describe('when the vendor cannot be shown', () => {
     ['the answer is not JSON', { status: 500, body: '<b>Fatal error</b>' }, en.answerUnreadable],
     ['there is no "product"', { body: '{"success":0}' }, en.vendorNotFound],
     ['"product" is empty', { body: '{"product":[]}' }, en.vendorNotFound],
-    ['the coordinates are not numbers', { body: detailBody({ ...greenLeaf, locationX: '', locationY: 'east' }) }, en.answerUnreadable],
+    [
+      'the coordinates are not numbers',
+      { body: detailBody({ ...greenLeaf, locationX: '', locationY: 'east' }) },
+      en.answerUnreadable,
+    ],
   ])('%s: a message, a retry and a way back', async (_case, failure, message) => {
     // Nothing listens on port 1 of the loopback address: the connection is refused.
-    if (failure === 'unreachable') setServiceBaseUrlsForTests('http://127.0.0.1:1/v3/', server.imageBaseUrl);
+    if (failure === 'unreachable')
+      setServiceBaseUrlsForTests('http://127.0.0.1:1/v3/', server.imageBaseUrl);
     else answer = failure;
     openDetail();
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -181,7 +225,10 @@ describe('when the vendor cannot be shown', () => {
 
 describe('the favourite toggle', () => {
   it('shows the filled heart from the first loaded view when the vendor is a favourite', async () => {
-    const platform = createFakePlatform({ preferences: { shopsLike: ['3', '12'] }, held: ['getStringList'] });
+    const platform = createFakePlatform({
+      preferences: { shopsLike: ['3', '12'] },
+      held: ['getStringList'],
+    });
     openDetail({ platform });
     await waitFor(() => expect(platform.pendingCount('getStringList')).toBe(1));
     // The answer is in, but the page waits for the favourites before it shows the vendor.

@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Image,
   Platform,
@@ -80,7 +87,10 @@ type PageState =
   | { status: 'loaded'; detail: VendorDetail }
   | { status: 'failed'; message: string };
 
-function failureMessage(kind: 'cannot-connect' | 'bad-data' | 'not-found', texts: AppLocalizations): string {
+function failureMessage(
+  kind: 'cannot-connect' | 'bad-data' | 'not-found',
+  texts: AppLocalizations,
+): string {
   switch (kind) {
     case 'cannot-connect':
       return texts.cannotConnect;
@@ -99,7 +109,11 @@ type LoadOutcome =
  * Fetches the vendor and settles its heart from the favourites list before
  * anything is shown.
  */
-async function loadData(pid: string, shopType: string, preferences: Preferences): Promise<LoadOutcome> {
+async function loadData(
+  pid: string,
+  shopType: string,
+  preferences: Preferences,
+): Promise<LoadOutcome> {
   const result = await ApiConnect.getDetail(pid, shopType);
   if (result.kind !== 'ok') {
     console.log(`vendor ${pid} cannot be loaded: ${result.message}`);
@@ -172,7 +186,9 @@ export function DetailPage() {
       try {
         await preferences.setStringList(shopsLikeKey, toggledFavourites(list, pid, wasFavourite));
       } catch (error) {
-        console.log(`favourites cannot be saved: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(
+          `favourites cannot be saved: ${error instanceof Error ? error.message : String(error)}`,
+        );
         favouriteRef.current = wasFavourite;
         if (isMounted()) {
           setFavourite(wasFavourite);
@@ -286,7 +302,15 @@ interface PhotoSize {
 }
 
 /** The cover photo with the back button, the tags and the name over it. */
-function DetailHeader({ detail, onBack, onCopyName }: { detail: VendorDetail; onBack: () => void; onCopyName: () => void }) {
+function DetailHeader({
+  detail,
+  onBack,
+  onCopyName,
+}: {
+  detail: VendorDetail;
+  onBack: () => void;
+  onCopyName: () => void;
+}) {
   const pageWidth = useWindowDimensions().width;
   const coverName = detail.photoNames[0] ?? '';
   const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
@@ -327,7 +351,12 @@ function DetailHeader({ detail, onBack, onCopyName }: { detail: VendorDetail; on
           <MaterialCommunityIcons name="image-off-outline" size={48} color={white} />
         </View>
       )}
-      <Pressable testID="detail-back" accessibilityRole="button" onPress={onBack} style={styles.backButton}>
+      <Pressable
+        testID="detail-back"
+        accessibilityRole="button"
+        onPress={onBack}
+        style={styles.backButton}
+      >
         <MaterialCommunityIcons name="arrow-left" size={26} color={white} />
       </Pressable>
       <View style={styles.band}>
@@ -338,7 +367,12 @@ function DetailHeader({ detail, onBack, onCopyName }: { detail: VendorDetail; on
         </View>
         <Pressable testID="detail-name" onPress={onCopyName} style={styles.nameRow}>
           <Text style={styles.name}>{detail.name}</Text>
-          <MaterialCommunityIcons name="content-copy" size={14} color={white} style={styles.nameCopy} />
+          <MaterialCommunityIcons
+            name="content-copy"
+            size={14}
+            color={white}
+            style={styles.nameCopy}
+          />
         </Pressable>
       </View>
     </View>
@@ -361,6 +395,8 @@ function ActionIcon({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={selected === undefined ? undefined : { selected }}
+      // The web reads only the aria form of the state.
+      aria-selected={selected}
       onPress={onPress}
       style={styles.actionIcon}
     >
@@ -388,7 +424,12 @@ function DetailLine({
           <Text style={styles.lineText} testID={`${testID}-text`}>
             {children}
           </Text>
-          <MaterialCommunityIcons name="content-copy" size={14} color={brandColor} style={styles.lineCopy} />
+          <MaterialCommunityIcons
+            name="content-copy"
+            size={14}
+            color={brandColor}
+            style={styles.lineCopy}
+          />
         </Pressable>
       ) : (
         <View style={styles.lineBody} testID={testID}>

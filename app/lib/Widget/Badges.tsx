@@ -28,9 +28,16 @@ export function Badge({ kind, fontSize = 12 }: { kind: BadgeKind; fontSize?: num
 /** A list row's marks, in the row's order; a hidden badge takes no room. */
 export function VendorBadges({ entry }: { entry: RestaurantModel }) {
   const shown = rowBadges(entry);
-  const kinds = (['budget', 'recommended', 'fivePungentRoots'] as const).filter((kind) => shown[kind]);
+  const kinds = (['budget', 'recommended', 'fivePungentRoots'] as const).filter(
+    (kind) => shown[kind],
+  );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.row}
+    >
       {kinds.map((kind) => (
         <Badge key={kind} kind={kind} />
       ))}
@@ -39,6 +46,8 @@ export function VendorBadges({ entry }: { entry: RestaurantModel }) {
 }
 
 const styles = StyleSheet.create({
+  // A sideways scroller would otherwise also take all the free height of its column.
+  scroller: { flexGrow: 0, flexShrink: 0 },
   row: { gap: 4, alignItems: 'center' },
   pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   label: { color: '#FFFFFF', fontWeight: 'bold' },

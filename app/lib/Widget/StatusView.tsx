@@ -24,11 +24,23 @@ export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
       </Text>
       <View style={styles.actions}>
         {onBack ? (
-          <Button mode="outlined" icon="arrow-left" onPress={onBack} textColor={brandColor} testID="status-back">
+          <Button
+            mode="outlined"
+            icon="arrow-left"
+            onPress={onBack}
+            textColor={brandColor}
+            testID="status-back"
+          >
             {texts.goBack}
           </Button>
         ) : null}
-        <Button mode="contained" icon="refresh" onPress={onRetry} buttonColor={brandColor} testID="status-retry">
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={onRetry}
+          buttonColor={brandColor}
+          testID="status-retry"
+        >
           {texts.retry}
         </Button>
       </View>

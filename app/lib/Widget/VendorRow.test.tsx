@@ -11,7 +11,14 @@ import { renderApp } from '../../test/render';
 /** One vendor 1.5 km north of the device at 3,101. */
 function entryOf(vendor: Record<string, unknown>) {
   const [entry] = buildEntries(
-    [{ pid: '12', locationX: String(3 + 1.5 / ((12742 * Math.PI) / 360)), locationY: '101', ...vendor }],
+    [
+      {
+        pid: '12',
+        locationX: String(3 + 1.5 / ((12742 * Math.PI) / 360)),
+        locationY: '101',
+        ...vendor,
+      },
+    ],
     { latitude: 3, longitude: 101 },
   );
   if (!entry) throw new Error('the fixture has no entry');
@@ -38,12 +45,18 @@ describe('the vendor row', () => {
   });
 
   it.each<[string, Record<string, unknown>, BadgeKind[]]>([
-    ['all three, in the row order', { budget: '1', recommended: '1', wu_xin: '1' }, ['budget', 'recommended', 'fivePungentRoots']],
+    [
+      'all three, in the row order',
+      { budget: '1', recommended: '1', wu_xin: '1' },
+      ['budget', 'recommended', 'fivePungentRoots'],
+    ],
     ['none for "0" marks and an empty "wu_xin"', { budget: '0', recommended: 0, wu_xin: '' }, []],
     ['Budget for a missing "budget"', { recommended: '0' }, ['budget']],
   ])('badges: %s', (_case, marks, kinds) => {
     const row = renderRow(marks);
-    const shown = row.queryAllByTestId(/^badge-/).map((badge) => String(badge.props.testID).replace('badge-', ''));
+    const shown = row
+      .queryAllByTestId(/^badge-/)
+      .map((badge) => String(badge.props.testID).replace('badge-', ''));
     expect(shown).toEqual(kinds);
     for (const kind of kinds) expect(row.getByText(en[kind])).toBeOnTheScreen();
   });
@@ -59,7 +72,9 @@ describe('the vendor row', () => {
     ['*b.jpg', 'b.jpg'],
   ])('picture %j loads %j from the photo address', (picture, file) => {
     const row = renderRow({ picture });
-    expect(row.getByTestId('vendor-row-picture').props.source).toEqual({ uri: `${config.imageBaseUrl}${file}` });
+    expect(row.getByTestId('vendor-row-picture').props.source).toEqual({
+      uri: `${config.imageBaseUrl}${file}`,
+    });
   });
 
   it('shows a plain box, not the photo folder, when there is no picture', () => {

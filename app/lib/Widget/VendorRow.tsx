@@ -6,7 +6,12 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { VendorBadges } from './Badges';
 import { config } from '../config';
-import { displayName, distanceText, firstPictureName, type RestaurantModel } from '../Model/RestaurantModel';
+import {
+  displayName,
+  distanceText,
+  firstPictureName,
+  type RestaurantModel,
+} from '../Model/RestaurantModel';
 import type { RootStackParamList } from '../navigation';
 import { grey } from '../theme';
 
@@ -27,13 +32,17 @@ function VendorRowView({ entry, number, shopType }: VendorRowProps) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const pictureName = firstPictureName(entry.picture);
-  const title = number === undefined ? displayName(entry.name) : `${number}. ${displayName(entry.name)}`;
+  const title =
+    number === undefined ? displayName(entry.name) : `${number}. ${displayName(entry.name)}`;
   return (
     <Pressable
       testID={`vendor-row-${entry.pid}`}
       accessibilityRole="button"
       onPress={() => navigation.navigate('DetailPage', { pid: entry.pid, shopType })}
-      style={[styles.card, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}
+      style={[
+        styles.card,
+        { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+      ]}
     >
       {pictureName === '' ? (
         <View style={[styles.picture, styles.noPicture]} testID="vendor-row-no-picture" />
@@ -54,6 +63,7 @@ function VendorRowView({ entry, number, shopType }: VendorRowProps) {
             {entry.linkDescription}
           </Text>
         </View>
+        <View style={styles.spacer} />
         <VendorBadges entry={entry} />
         <Text style={styles.distance}>{distanceText(entry.distance)}</Text>
       </View>
@@ -81,5 +91,6 @@ const styles = StyleSheet.create({
   // The description gives way first when a long name and three badges leave it little room.
   description: { flexShrink: 1, overflow: 'hidden' },
   descriptionText: { fontWeight: 'bold', fontSize: 12, lineHeight: 15, textAlign: 'left' },
+  spacer: { flexGrow: 1 },
   distance: { textAlign: 'right', fontSize: 12, lineHeight: 16 },
 });
