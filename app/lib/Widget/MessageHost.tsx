@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { brandColor, white } from '../theme';
@@ -108,14 +108,18 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
 
 function MessageDialog({ entry, onClose }: { entry: DialogEntry; onClose: (id: number) => void }) {
   const close = () => onClose(entry.id);
+  // A message taller than the screen scrolls, so the OK button always stays within reach.
+  const { height } = useWindowDimensions();
   const isBrand = entry.buttonStyle === 'brand';
   return (
     <Dialog visible onDismiss={close} testID="dialog">
       {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
       <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {entry.message}
-        </Text>
+        <ScrollView style={{ maxHeight: height * 0.6 }}>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {entry.message}
+          </Text>
+        </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button
