@@ -10,23 +10,14 @@ interface ServiceVendor {
 
 /** A vendor the seeded service really has: the first of its nearby list, read as the app reads it. */
 async function someVendor(baseUrl: string): Promise<ServiceVendor> {
-  const fields = {
-    shopType: '0',
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: '0',
-    recommended: '10',
-    budget: '10',
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-    cLatitude: '3.1478',
-    cLongitude: '101.6953',
-  };
+  // The nearby request of a device in Kuala Lumpur: vegetarian vendors, no other condition.
+  const nearby =
+    'shopType=0&searchBig=0&searchSmall=0&searchHour=0&recommended=10&budget=10' +
+    '&foodType=0&extraInfo=0&priceRange=0&cLatitude=3.1478&cLongitude=101.6953';
   const list = await fetch(`${baseUrl}v3/search_advance2.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
+    body: nearby,
   });
   const { products } = (await list.json()) as { products?: { pid: string | number }[] };
   const first = products?.[0];

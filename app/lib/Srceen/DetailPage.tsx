@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -24,7 +24,7 @@ import { Divider, Text } from 'react-native-paper';
 import { config } from '../config';
 import { ApiConnect } from '../Controller/ApiConnect';
 import { positionText } from '../Controller/coordinateText';
-import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { readFavourites, shopsLikeKey, toggledFavourites } from '../Model/favourites';
 import { decodeDetailAnswer, type VendorDetail } from '../Model/VendorDetail';
 import type { RootStackParamList } from '../navigation';
@@ -34,7 +34,7 @@ import { brandColor, white } from '../theme';
 import { Badge } from '../Widget/Badges';
 import { LoadingView } from '../Widget/LoadingView';
 import { useMessageHost } from '../Widget/MessageHost';
-import { StatusView } from '../Widget/StatusView';
+import { failureText, StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -87,20 +87,6 @@ type PageState =
   | { status: 'loaded'; detail: VendorDetail }
   | { status: 'failed'; message: string };
 
-function failureMessage(
-  kind: 'cannot-connect' | 'bad-data' | 'not-found',
-  texts: AppLocalizations,
-): string {
-  switch (kind) {
-    case 'cannot-connect':
-      return texts.cannotConnect;
-    case 'not-found':
-      return texts.vendorNotFound;
-    case 'bad-data':
-      return texts.answerUnreadable;
-  }
-}
-
 type LoadOutcome =
   | { kind: 'loaded'; detail: VendorDetail; isFavourite: boolean }
   | { kind: 'failed'; reason: 'cannot-connect' | 'bad-data' | 'not-found' };
@@ -151,7 +137,7 @@ export function DetailPage() {
     void loadData(pid, shopType, platform.preferences).then((outcome) => {
       if (!isMounted()) return;
       if (outcome.kind === 'failed') {
-        setPage({ status: 'failed', message: failureMessage(outcome.reason, texts) });
+        setPage({ status: 'failed', message: failureText(outcome.reason, texts) });
         return;
       }
       // Both updates land in one render, so the first loaded view already has the right heart.

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -48,9 +48,11 @@ export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
   );
 }
 
-/** The message for a listing screen that has no list to show. */
-export function listFailureText(failure: ListFailure, texts: AppLocalizations): string {
-  switch (failure.kind) {
+/** Why a screen has nothing to show: a listing screen's reasons, and a vendor the service does not have. */
+export type FailureKind = ListFailure['kind'] | 'not-found';
+
+export function failureText(kind: FailureKind, texts: AppLocalizations): string {
+  switch (kind) {
     case 'refused':
     case 'position-failed':
       return texts.locationUnavailable;
@@ -58,7 +60,14 @@ export function listFailureText(failure: ListFailure, texts: AppLocalizations): 
       return texts.cannotConnect;
     case 'bad-data':
       return texts.answerUnreadable;
+    case 'not-found':
+      return texts.vendorNotFound;
   }
+}
+
+/** The message for a listing screen that has no list to show. */
+export function listFailureText(failure: ListFailure, texts: AppLocalizations): string {
+  return failureText(failure.kind, texts);
 }
 
 const styles = StyleSheet.create({
