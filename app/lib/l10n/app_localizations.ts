@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
@@ -93,7 +93,10 @@ export function AppLocalizationsProvider({
   locale: LocaleName;
   children?: ReactNode;
 }) {
-  const value: LocalizationValue = { locale, texts: delegate.load(locale) };
+  const value = useMemo<LocalizationValue>(
+    () => ({ locale, texts: delegate.load(locale) }),
+    [locale],
+  );
   return createElement(LocalizationContext.Provider, { value }, children);
 }
 
