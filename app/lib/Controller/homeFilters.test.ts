@@ -30,19 +30,59 @@ function pressAll(presses: ChipPress[]): { plan: ChipPlan; before: HomeFilterSta
 
 describe('the request a chip press sends', () => {
   it.each<[string, ChipPress[], Record<string, string>]>([
-    ['Morning on a fresh screen', [morning!], { shopType: '0', searchHour: 'morning', recommended: '10', budget: '10' }],
-    ['Anytime again', [anytime!], { shopType: '0', searchHour: '0', recommended: '10', budget: '10' }],
-    ['Budget, then Night', [budgetOnly!, night!], { shopType: '0', searchHour: 'night', recommended: '10', budget: '1' }],
-    ['Recommended', [recommendedOnly!], { shopType: '0', searchHour: '0', recommended: '1', budget: '10' }],
+    [
+      'Morning on a fresh screen',
+      [morning!],
+      { shopType: '0', searchHour: 'morning', recommended: '10', budget: '10' },
+    ],
+    [
+      'Anytime again',
+      [anytime!],
+      { shopType: '0', searchHour: '0', recommended: '10', budget: '10' },
+    ],
+    [
+      'Budget, then Night',
+      [budgetOnly!, night!],
+      { shopType: '0', searchHour: 'night', recommended: '10', budget: '1' },
+    ],
+    [
+      'Recommended',
+      [recommendedOnly!],
+      { shopType: '0', searchHour: '0', recommended: '1', budget: '10' },
+    ],
     ['Budget And Recommended', [budget(3)], { shopType: '0', recommended: '1', budget: '1' }],
     ['Vegetarian Friendly', [friendly!], { shopType: '2', recommended: '10', budget: '10' }],
-    ['Vegetarian Friendly twice', [friendly!, friendly!], { shopType: '0', recommended: '10', budget: '10' }],
-    ['Recommended, then Vegetarian Friendly twice', [recommendedOnly!, friendly!, friendly!], { shopType: '0', recommended: '10', budget: '10' }],
+    [
+      'Vegetarian Friendly twice',
+      [friendly!, friendly!],
+      { shopType: '0', recommended: '10', budget: '10' },
+    ],
+    [
+      'Recommended, then Vegetarian Friendly twice',
+      [recommendedOnly!, friendly!, friendly!],
+      { shopType: '0', recommended: '10', budget: '10' },
+    ],
     ['Frozen food store', [frozen!], { shopType: '1', recommended: '0', budget: '0' }],
-    ['Night, then frozen food store', [night!, frozen!], { shopType: '1', searchHour: 'night', recommended: '0', budget: '0' }],
-    ['Frozen food store twice', [frozen!, frozen!], { shopType: '0', recommended: '10', budget: '1' }],
-    ['Frozen food store, then Morning', [frozen!, morning!], { shopType: '0', searchHour: 'morning', recommended: '10', budget: '1' }],
-    ['Vegetarian Friendly, then frozen food store', [friendly!, frozen!], { shopType: '1', recommended: '0', budget: '0' }],
+    [
+      'Night, then frozen food store',
+      [night!, frozen!],
+      { shopType: '1', searchHour: 'night', recommended: '0', budget: '0' },
+    ],
+    [
+      'Frozen food store twice',
+      [frozen!, frozen!],
+      { shopType: '0', recommended: '10', budget: '1' },
+    ],
+    [
+      'Frozen food store, then Morning',
+      [frozen!, morning!],
+      { shopType: '0', searchHour: 'morning', recommended: '10', budget: '1' },
+    ],
+    [
+      'Vegetarian Friendly, then frozen food store',
+      [friendly!, frozen!],
+      { shopType: '1', recommended: '0', budget: '0' },
+    ],
   ])('%s', (_name, presses, expected) => {
     const { plan } = pressAll(presses);
     expect(plan.request).toEqual({

@@ -130,9 +130,15 @@ const noType: readonly boolean[] = [false, false];
  * A press before any position is known sends "0" for both coordinates,
  * the same point the nearby request used for the list being narrowed.
  */
-export function pointFields(position: Position | null | undefined): { cLatitude: string; cLongitude: string } {
+export function pointFields(position: Position | null | undefined): {
+  cLatitude: string;
+  cLongitude: string;
+} {
   if (!position) return { cLatitude: '0', cLongitude: '0' };
-  return { cLatitude: coordinateText(position.latitude), cLongitude: coordinateText(position.longitude) };
+  return {
+    cLatitude: coordinateText(position.latitude),
+    cLongitude: coordinateText(position.longitude),
+  };
 }
 
 function requestOf(
@@ -158,7 +164,10 @@ function requestOf(
  * therefore also clears the type row and the shop type rows pass on, so the
  * highlighted chips and the detail page's shop type match the list shown.
  */
-function planTimeOrBudget(pressed: HomeFilterState, position: Position | null | undefined): ChipPlan {
+function planTimeOrBudget(
+  pressed: HomeFilterState,
+  position: Position | null | undefined,
+): ChipPlan {
   return {
     pressed,
     request: requestOf(

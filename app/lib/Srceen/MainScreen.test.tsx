@@ -39,7 +39,9 @@ afterEach(async () => {
 });
 
 const rowTitles = () =>
-  screen.getAllByTestId(/^vendor-row-\d+$/).map((row) => within(row).getAllByText(/^\d+\. /)[0]?.props.children as string);
+  screen
+    .getAllByTestId(/^vendor-row-\d+$/)
+    .map((row) => within(row).getAllByText(/^\d+\. /)[0]?.props.children as string);
 
 async function openHome(platform: FakePlatformScript = {}, locale: 'en' | 'zh' = 'en') {
   const rendered = renderApp(<MainScreen />, { platform, locale });
@@ -47,7 +49,8 @@ async function openHome(platform: FakePlatformScript = {}, locale: 'en' | 'zh' =
   return rendered;
 }
 
-const advancedSearches = () => service.requestsTo('search_advance2.php').map((r) => service.formOf(r));
+const advancedSearches = () =>
+  service.requestsTo('search_advance2.php').map((r) => service.formOf(r));
 
 describe('the nearby list', () => {
   const anyVendor = {
@@ -76,7 +79,9 @@ describe('the nearby list', () => {
     expect(rowTitles()).toEqual(['1. NearCafe', '2. Middle Stall', '3. Far Kitchen']);
     expect(screen.getByText('0.80 KM++')).toBeTruthy();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(3 results)');
-    expect(await screen.findByText(/Location: Jalan Sultan Ismail, Bukit BintangKuala Lumpur, 50250/)).toBeTruthy();
+    expect(
+      await screen.findByText(/Location: Jalan Sultan Ismail, Bukit BintangKuala Lumpur, 50250/),
+    ).toBeTruthy();
   });
 
   it('counts in Chinese', async () => {
@@ -93,7 +98,9 @@ describe('the nearby list', () => {
     expect(await screen.findByText('Opps')).toBeTruthy();
     expect(screen.getByText('Nothing Found')).toBeTruthy();
     // The shared dialog, with its button in the brand colour.
-    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).toHaveStyle({ color: '#FFFFFF' });
+    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).toHaveStyle({
+      color: '#FFFFFF',
+    });
   });
 
   it('offers a retry instead of loading forever when the answer cannot be read', async () => {
@@ -147,13 +154,41 @@ describe('the chips', () => {
   }
 
   it.each<[string, Press[], Record<string, string>]>([
-    ['Morning on a fresh screen', ['time-1'], { shopType: '0', searchHour: 'morning', recommended: '10', budget: '10' }],
-    ['Budget, then Night', ['budget-1', 'time-3'], { shopType: '0', searchHour: 'night', recommended: '10', budget: '1' }],
-    ['Recommended, then Midnight', ['budget-2', 'time-4'], { searchHour: 'midnight', recommended: '1', budget: '10' }],
-    ['Vegetarian Friendly', ['type-0'], { shopType: '2', searchHour: '0', recommended: '10', budget: '10' }],
-    ['Vegetarian Friendly twice', ['type-0', 'type-0'], { shopType: '0', recommended: '10', budget: '10' }],
-    ['Afternoon, then the frozen food store', ['time-2', 'type-1'], { shopType: '1', searchHour: 'afternoon', recommended: '0', budget: '0' }],
-    ['the frozen food store, then Morning', ['type-1', 'time-1'], { shopType: '0', searchHour: 'morning', recommended: '10', budget: '1' }],
+    [
+      'Morning on a fresh screen',
+      ['time-1'],
+      { shopType: '0', searchHour: 'morning', recommended: '10', budget: '10' },
+    ],
+    [
+      'Budget, then Night',
+      ['budget-1', 'time-3'],
+      { shopType: '0', searchHour: 'night', recommended: '10', budget: '1' },
+    ],
+    [
+      'Recommended, then Midnight',
+      ['budget-2', 'time-4'],
+      { searchHour: 'midnight', recommended: '1', budget: '10' },
+    ],
+    [
+      'Vegetarian Friendly',
+      ['type-0'],
+      { shopType: '2', searchHour: '0', recommended: '10', budget: '10' },
+    ],
+    [
+      'Vegetarian Friendly twice',
+      ['type-0', 'type-0'],
+      { shopType: '0', recommended: '10', budget: '10' },
+    ],
+    [
+      'Afternoon, then the frozen food store',
+      ['time-2', 'type-1'],
+      { shopType: '1', searchHour: 'afternoon', recommended: '0', budget: '0' },
+    ],
+    [
+      'the frozen food store, then Morning',
+      ['type-1', 'time-1'],
+      { shopType: '0', searchHour: 'morning', recommended: '10', budget: '1' },
+    ],
   ])('%s', async (_name, presses, expected) => {
     const requests = await pressChips(presses);
     expect(requests.at(-1)).toEqual({
@@ -179,14 +214,13 @@ describe('the chips', () => {
 
   it('highlight by their row colour and keep the budget row after a type chip', async () => {
     await pressChips(['budget-2', 'type-1', 'time-1']);
-    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected as boolean;
-    expect(['time-0', 'time-1', 'budget-0', 'budget-2', 'type-1'].map((chip) => selected(`chip-${chip}`))).toEqual([
-      false,
-      true,
-      false,
-      true,
-      false,
-    ]);
+    const selected = (id: string) =>
+      screen.getByTestId(id).props.accessibilityState?.selected as boolean;
+    expect(
+      ['time-0', 'time-1', 'budget-0', 'budget-2', 'type-1'].map((chip) =>
+        selected(`chip-${chip}`),
+      ),
+    ).toEqual([false, true, false, true, false]);
     expect(screen.getByTestId('chip-time-1')).toHaveStyle({ backgroundColor: '#9ABE46' });
     expect(screen.getByTestId('chip-budget-2')).toHaveStyle({ backgroundColor: '#B200ED' });
     expect(screen.getByTestId('chip-budget-0')).toHaveStyle({ backgroundColor: '#9E9E9E' });
@@ -203,16 +237,19 @@ describe('the chips', () => {
   it.each<[string, string, string, boolean]>([
     ['a time chip keeps it highlighted', 'chip-time-3', 'chip-time-3', true],
     ['a type chip highlights no type chip', 'chip-type-0', 'chip-type-0', false],
-  ])('that find nothing show the previous list again; %s', async (_name, chip, checked, isSelected) => {
-    await openHome();
-    service.answers['search_advance2.php'] = nothingFoundBody;
-    fireEvent.press(screen.getByTestId(chip));
-    expect(await screen.findByText('Nothing Found')).toBeTruthy();
-    expect(screen.getByText('Opps')).toBeTruthy();
-    expect(rowTitles()).toEqual(['1. NearCafe', '2. Middle Stall', '3. Far Kitchen']);
-    expect(screen.getByTestId('result-count')).toHaveTextContent('(3 results)');
-    expect(screen.getByTestId(checked).props.accessibilityState?.selected).toBe(isSelected);
-  });
+  ])(
+    'that find nothing show the previous list again; %s',
+    async (_name, chip, checked, isSelected) => {
+      await openHome();
+      service.answers['search_advance2.php'] = nothingFoundBody;
+      fireEvent.press(screen.getByTestId(chip));
+      expect(await screen.findByText('Nothing Found')).toBeTruthy();
+      expect(screen.getByText('Opps')).toBeTruthy();
+      expect(rowTitles()).toEqual(['1. NearCafe', '2. Middle Stall', '3. Far Kitchen']);
+      expect(screen.getByTestId('result-count')).toHaveTextContent('(3 results)');
+      expect(screen.getByTestId(checked).props.accessibilityState?.selected).toBe(isSelected);
+    },
+  );
 
   it('cannot be pressed again while their request is pending', async () => {
     await openHome();
@@ -233,7 +270,11 @@ describe('the chips', () => {
     await screen.findByTestId('status-view');
     fireEvent.press(screen.getByTestId('status-retry'));
     await screen.findByTestId('status-view');
-    expect(advancedSearches().slice(1).map((fields) => fields.shopType)).toEqual(['1', '1']);
+    expect(
+      advancedSearches()
+        .slice(1)
+        .map((fields) => fields.shopType),
+    ).toEqual(['1', '1']);
     fireEvent.press(screen.getByTestId('status-back'));
     expect(rowTitles()).toHaveLength(3);
     expect(screen.getByTestId('chip-type-1').props.accessibilityState?.selected).toBe(false);
@@ -295,7 +336,8 @@ describe('scrolling', () => {
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByTestId('scroll-top-button'));
-      const lastOffset = () => (scrolled.mock.calls.at(-1)?.[0] as { offset: number } | undefined)?.offset;
+      const lastOffset = () =>
+        (scrolled.mock.calls.at(-1)?.[0] as { offset: number } | undefined)?.offset;
       act(() => jest.advanceTimersByTime(200));
       // Half the time brings the fast-out-slow-in curve well past half the way.
       expect(lastOffset()).toBeLessThan(300);
@@ -314,7 +356,9 @@ describe('the header', () => {
     const { platform } = await openHome({ serviceEnabled: false });
     fireEvent.press(screen.getByTestId('dialog-ok'));
     fireEvent.press(screen.getByTestId('copy-location'));
-    expect(await screen.findByText('Latitude:  \n Longtitude: ', { normalizer: (text) => text })).toBeTruthy();
+    expect(
+      await screen.findByText('Latitude:  \n Longtitude: ', { normalizer: (text) => text }),
+    ).toBeTruthy();
     expect(screen.getByText('Location Copied')).toBeTruthy();
     expect(platform.clipboardText).toBe(',');
   });
@@ -323,7 +367,9 @@ describe('the header', () => {
     const { platform } = await openHome();
     fireEvent.press(screen.getByTestId('copy-location'));
     expect(
-      await screen.findByText('Latitude: 3.139 \n Longtitude: 101.6869', { normalizer: (text) => text }),
+      await screen.findByText('Latitude: 3.139 \n Longtitude: 101.6869', {
+        normalizer: (text) => text,
+      }),
     ).toBeTruthy();
     expect(platform.clipboardText).toBe('3.139,101.6869');
     fireEvent.press(screen.getByTestId('dialog-ok'));
@@ -342,7 +388,8 @@ describe('the header', () => {
     ['the number 1', '1', true],
     ['0', '0', false],
   ])('shows the notice when "success" is %s', async (_name, success, isShown) => {
-    service.answers['get_notice.php'] = `{"success":${success},"product":[{"notice":"Closed on Wesak Day"}]}`;
+    service.answers['get_notice.php'] =
+      `{"success":${success},"product":[{"notice":"Closed on Wesak Day"}]}`;
     await openHome();
     fireEvent.press(screen.getByTestId('notice-button'));
     await waitFor(() => expect(service.requestsTo('get_notice.php')).toHaveLength(1));

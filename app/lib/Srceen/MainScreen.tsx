@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -73,7 +73,10 @@ function noticeText(body: string): string | null {
   const { success, product } = decoded as { success?: unknown; product?: unknown };
   if (success !== 1 && success !== '1') return null;
   const first: unknown = Array.isArray(product) ? product[0] : undefined;
-  const notice = first !== null && typeof first === 'object' ? (first as { notice?: unknown }).notice : undefined;
+  const notice =
+    first !== null && typeof first === 'object'
+      ? (first as { notice?: unknown }).notice
+      : undefined;
   if (typeof notice !== 'string') {
     console.log('notice answer says success but carries no notice text');
     return null;
@@ -111,8 +114,12 @@ export function MainScreen() {
   const isScrolledAway = useRef(false);
   const [scrollAnimation] = useState(() => new Animated.Value(0));
 
-  const products: readonly unknown[] = filterProducts ?? (list.status === 'loaded' ? list.products : noProducts);
-  const entries = useMemo(() => buildEntries(products, currentPosition), [products, currentPosition]);
+  const products: readonly unknown[] =
+    filterProducts ?? (list.status === 'loaded' ? list.products : noProducts);
+  const entries = useMemo(
+    () => buildEntries(products, currentPosition),
+    [products, currentPosition],
+  );
   const isLoading = list.status === 'loading' || filterRequest.status === 'pending';
 
   // A nearby answer without "products" is the service finding nothing: the screen says so
@@ -215,7 +222,8 @@ export function MainScreen() {
   );
 
   const retryFilterRequest = useCallback(() => {
-    if (filterRequest.status === 'failed') void sendFilterRequest(filterRequest.plan, filterRequest.before);
+    if (filterRequest.status === 'failed')
+      void sendFilterRequest(filterRequest.plan, filterRequest.before);
   }, [filterRequest, sendFilterRequest]);
 
   // Back from a failed filter request: the list and chips as they were before the press.
@@ -260,7 +268,9 @@ export function MainScreen() {
     try {
       await platform.clipboard.setText(`${latitude},${longitude}`);
     } catch (error) {
-      console.log(`clipboard refused the location: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(
+        `clipboard refused the location: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (isMounted()) messages.showSnackBar(textsRef.current.copyFailed);
       return;
     }
@@ -271,7 +281,9 @@ export function MainScreen() {
   };
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
-    ({ item, index }) => <VendorRow entry={item} number={index + 1} shopType={filters.homeShopType} />,
+    ({ item, index }) => (
+      <VendorRow entry={item} number={index + 1} shopType={filters.homeShopType} />
+    ),
     [filters.homeShopType],
   );
 
@@ -298,7 +310,12 @@ export function MainScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
       <View style={styles.header}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
         <View style={styles.headerText}>
           <Text style={styles.title} variant="titleLarge">
             {texts.appTitle}
@@ -339,7 +356,10 @@ export function MainScreen() {
         <Text variant="titleMedium" style={styles.titleRowText}>
           {texts.nearbyVendors}
         </Text>
-        <Text variant="titleMedium" testID="result-count">{`(${entries.length} ${texts.results})`}</Text>
+        <Text
+          variant="titleMedium"
+          testID="result-count"
+        >{`(${entries.length} ${texts.results})`}</Text>
       </View>
 
       <FlatList
@@ -454,7 +474,11 @@ function ChipRowView(props: {
 }) {
   const { row, chips, selected, texts, onPress } = props;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+    >
       {chips.map((chip, index) => {
         const isSelected = selected[index] === true;
         return (
@@ -463,6 +487,8 @@ function ChipRowView(props: {
             onPress={() => onPress({ row, index })}
             accessibilityRole="button"
             accessibilityState={{ selected: isSelected }}
+            // The web reads the selection from aria-selected only.
+            aria-selected={isSelected}
             testID={`chip-${row}-${index}`}
             style={[styles.chip, { backgroundColor: isSelected ? chipRowColour[row] : grey }]}
           >

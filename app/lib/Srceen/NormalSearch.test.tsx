@@ -62,19 +62,45 @@ afterEach(async () => {
   log.mockRestore();
 });
 
-function openResults(args: NormalSearchArgs, platform: FakePlatformScript = { position: penang }, locale: 'en' | 'zh' = 'en') {
+function openResults(
+  args: NormalSearchArgs,
+  platform: FakePlatformScript = { position: penang },
+  locale: 'en' | 'zh' = 'en',
+) {
   return renderApp(<Opener args={args} />, { platform, locale });
 }
 
 const rowTitles = () =>
-  screen.getAllByTestId(/^vendor-row-\d+$/).map((row) => within(row).getAllByText(/^\d+\. /)[0]?.props.children as string);
+  screen
+    .getAllByTestId(/^vendor-row-\d+$/)
+    .map((row) => within(row).getAllByText(/^\d+\. /)[0]?.props.children as string);
 
 describe('the distances of the results', () => {
   it.each<[string, NormalSearchArgs, string[], string]>([
-    ['from the given point when both coordinates are given', advanced({ cLatitude: '3.15', cLongitude: '101.7' }), nearKualaLumpurFirst, '1.11 KM++'],
-    ['from the device when only the latitude is given', advanced({ cLatitude: '3.15', cLongitude: '0' }), nearPenangFirst, '0.47 KM++'],
-    ['from the device when only the longitude is given', advanced({ cLatitude: '0', cLongitude: '101.7' }), nearPenangFirst, '0.47 KM++'],
-    ['from the device for a keyword search', keywordSearchArgs('vegetarian'), nearPenangFirst, '0.47 KM++'],
+    [
+      'from the given point when both coordinates are given',
+      advanced({ cLatitude: '3.15', cLongitude: '101.7' }),
+      nearKualaLumpurFirst,
+      '1.11 KM++',
+    ],
+    [
+      'from the device when only the latitude is given',
+      advanced({ cLatitude: '3.15', cLongitude: '0' }),
+      nearPenangFirst,
+      '0.47 KM++',
+    ],
+    [
+      'from the device when only the longitude is given',
+      advanced({ cLatitude: '0', cLongitude: '101.7' }),
+      nearPenangFirst,
+      '0.47 KM++',
+    ],
+    [
+      'from the device for a keyword search',
+      keywordSearchArgs('vegetarian'),
+      nearPenangFirst,
+      '0.47 KM++',
+    ],
   ])('are measured %s', async (_name, args, titles, nearest) => {
     openResults(args);
     await screen.findByTestId('results-list');
@@ -84,11 +110,19 @@ describe('the distances of the results', () => {
   });
 
   it('send the criteria as given, their own point included', async () => {
-    const args = advanced({ shopType: '2', searchBig: 'Selangor', priceRange: 'All Prices全部价格', cLatitude: '3.15', cLongitude: '101.7' });
+    const args = advanced({
+      shopType: '2',
+      searchBig: 'Selangor',
+      priceRange: 'All Prices全部价格',
+      cLatitude: '3.15',
+      cLongitude: '101.7',
+    });
     openResults(args);
     await screen.findByTestId('results-list');
     const { searchKind: _kind, keyword: _keyword, ...criteria } = args;
-    expect(service.requestsTo('search_advance2.php').map((r) => service.formOf(r))).toEqual([criteria]);
+    expect(service.requestsTo('search_advance2.php').map((r) => service.formOf(r))).toEqual([
+      criteria,
+    ]);
     expect(service.requestsTo('search_product.php')).toHaveLength(0);
   });
 });
@@ -102,7 +136,9 @@ describe('the results page', () => {
     expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
     expect(screen.queryAllByTestId(/^vendor-row-\d+$/)).toHaveLength(0);
     // The shared dialog's brand-coloured button has a white label; this page's keeps the toolkit's.
-    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).not.toHaveStyle({ color: '#FFFFFF' });
+    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).not.toHaveStyle({
+      color: '#FFFFFF',
+    });
   });
 
   it('shows an empty list without a dialog when the list is empty', async () => {

@@ -21,7 +21,9 @@ const noProducts: readonly unknown[] = [];
  * on the web may leave values out or give a kind that is not a number; a
  * missing value is "any" ("0") and a missing keyword the empty text.
  */
-export function normalSearchArgsOf(params: Partial<Record<keyof NormalSearchArgs, unknown>> | undefined): {
+export function normalSearchArgsOf(
+  params: Partial<Record<keyof NormalSearchArgs, unknown>> | undefined,
+): {
   searchKind: number;
   keyword: string;
   criteria: SearchFields;
@@ -99,7 +101,9 @@ export function NormalSearch() {
       </>
     );
   } else if (list.status === 'failed') {
-    body = <StatusView message={listFailureText(list.failure, texts)} onRetry={retry} onBack={goBack} />;
+    body = (
+      <StatusView message={listFailureText(list.failure, texts)} onRetry={retry} onBack={goBack} />
+    );
   } else {
     body = (
       <>
@@ -108,7 +112,10 @@ export function NormalSearch() {
           <Text variant="titleLarge" style={styles.title}>
             {texts.searchResult}
           </Text>
-          <Text variant="titleMedium" testID="result-count">{`(${entries.length} ${texts.results})`}</Text>
+          <Text
+            variant="titleMedium"
+            testID="result-count"
+          >{`(${entries.length} ${texts.results})`}</Text>
         </View>
         <FlatList
           style={styles.list}
@@ -130,7 +137,10 @@ export function NormalSearch() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="screen-NormalSearch">
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="screen-NormalSearch"
+    >
       {body}
     </View>
   );
