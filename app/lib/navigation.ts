@@ -25,6 +25,8 @@ export const appName = 'Sprigo Malaysia';
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened by its address still has the shell beneath it, so its back button works.
+    initialRouteName: 'BottomBar',
     screens: {
       BottomBar: '',
       DetailPage: 'vendor/:pid',
