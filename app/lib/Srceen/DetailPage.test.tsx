@@ -261,17 +261,20 @@ describe('the favourite toggle', () => {
     await waitFor(() => expect(platform.preferences.get('shopsLike')).toEqual(['12']));
   });
 
-  it('never adds twice, however fast the taps come', async () => {
-    const platform = openDetail();
+  it('takes two fast taps as an addition and a removal', async () => {
+    const platform = openDetail({ platform: { preferences: { shopsLike: ['3'] } } });
     await loaded();
     platform.hold('getStringList');
     fireEvent.press(screen.getByTestId('detail-favourite'));
     fireEvent.press(screen.getByTestId('detail-favourite'));
-    fireEvent.press(screen.getByTestId('detail-favourite'));
     await act(() => platform.release('getStringList'));
-    await waitFor(() => expect(platform.callsOf('setStringList')).toHaveLength(3));
-    expect(platform.preferences.get('shopsLike')).toEqual(['12']);
-    expect(heartIsFilled()).toBe(true);
+    await waitFor(() => expect(platform.callsOf('setStringList')).toHaveLength(2));
+    expect(platform.callsOf('setStringList').map((call) => call.args[1])).toEqual([
+      ['3', '12'],
+      ['3'],
+    ]);
+    expect(platform.preferences.get('shopsLike')).toEqual(['3']);
+    expect(heartIsFilled()).toBe(false);
   });
 
   it('refuses a vendor opened for another shop type, and changes nothing', async () => {
