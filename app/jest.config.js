@@ -6,7 +6,7 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/nodeNetworkEnvironment.js',
-  setupFiles: ['<rootDir>/test/restoreNodeNetworking.js'],
+  setupFiles: ['<rootDir>/test/restoreNodeNetworking.js', '<rootDir>/test/deviceModules.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
 };

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppLocalizationsProvider, type LocaleName } from './l10n/app_localizations';
 import { PlatformProvider } from './Platform/PlatformContext';
@@ -23,7 +27,9 @@ export function AppProviders({
   children?: ReactNode;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+    // The native side knows the insets before the first frame; starting from them avoids a blank
+    // first frame while the provider waits for its first measurement.
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <AppLocalizationsProvider locale={locale}>
         <PaperProvider theme={paperTheme}>
           <PlatformProvider platform={platform}>

@@ -5,11 +5,6 @@ import { Linking } from 'react-native';
 
 import { permissionFromExpo, realPlatform } from './realPlatform';
 
-// The library's own in-memory store stands in for the device's.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 describe('permissionFromExpo', () => {
   const response = (
     status: Location.PermissionStatus,
