@@ -1,3 +1,4 @@
+/* global jest */
 // The preferences store has no native half under Jest; its own in-memory mock stands in, so
 // any module that reaches the real platform layer can be loaded in a test.
 jest.mock('@react-native-async-storage/async-storage', () =>
