@@ -104,7 +104,7 @@ export const journeys: Journey[] = [
   },
   ...localeCases.map(
     ({ locale, language }): Journey => ({
-      name: `a ${locale} browser gets the ${language === 'zh' ? 'Chinese' : 'English'} texts; the title stays "Sprigo Malaysia"`,
+      name: `browser locale ${locale} gets the ${language === 'zh' ? 'Chinese' : 'English'} texts; the title stays "Sprigo Malaysia"`,
       locale,
       async run({ page, baseUrl }) {
         await page.goto(baseUrl);
