@@ -242,6 +242,18 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a results page opened by its address searches, and its back arrow leads home',
+    async run({ page, baseUrl }) {
+      const found = await askService(baseUrl, 'search_product.php', { searchValue: 'Vegetarian' });
+      await page.goto(`${baseUrl}results?searchKind=0&keyword=Vegetarian`);
+      await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
+      await expectCount(page, found.length);
+      await page.getByTestId('results-back').filter({ visible: true }).click();
+      await page.getByTestId('screen-MainScreen').waitFor({ state: 'visible' });
+      await visibleRows(page).first().waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'a home row opens the vendor detail page',
     async run({ page, baseUrl }) {
       await openHome(page, baseUrl);

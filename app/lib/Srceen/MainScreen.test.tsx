@@ -84,6 +84,19 @@ describe('the nearby list', () => {
     ).toBeTruthy();
   });
 
+  it('builds only the rows in view of a long list, and counts them all', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      vendor(String(1000 + i), `Stall ${i}`, kmNorth(i / 10), 101.6869),
+    );
+    service.answers['search_advance2.php'] = listBody(many);
+    await openHome();
+    expect(screen.getByTestId('result-count')).toHaveTextContent('(2000 results)');
+    const built = screen.getAllByTestId(/^vendor-row-\d+$/);
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(100);
+    expect(screen.getByText('1. Stall 0')).toBeTruthy();
+  });
+
   it('counts in Chinese', async () => {
     await openHome({}, 'zh');
     expect(screen.getByText('青禾游')).toBeTruthy();

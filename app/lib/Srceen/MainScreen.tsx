@@ -388,7 +388,7 @@ export function MainScreen() {
           color={white}
           style={styles.topButton}
           onPress={scrollToTop}
-          accessibilityLabel="top"
+          accessibilityLabel={texts.backToTop}
           testID="scroll-top-button"
         />
       ) : null}

@@ -12,6 +12,7 @@ import {
   type FakeVendorService,
 } from '../../test/vendorService';
 import { keywordSearchArgs } from '../Controller/homeFilters';
+import { normalSearchArgsOf } from './NormalSearch';
 import type { NormalSearchArgs, RootNavigation } from '../navigation';
 import type { FakePlatformScript } from '../Platform/fakePlatform';
 
@@ -202,5 +203,23 @@ describe('the results page', () => {
     fireEvent.press(screen.getByTestId('results-back'));
     expect(await screen.findByText('opener')).toBeTruthy();
     service.release();
+  });
+});
+
+describe('the arguments of a results page opened by its web address', () => {
+  it.each([
+    ['a keyword only', { keyword: 'Curry' }, 0, 'Curry', '0'],
+    ['nothing at all', undefined, 0, '', '0'],
+    ['an advanced search with its shop type', { searchKind: 1, shopType: '2' }, 1, '', '2'],
+    ['a kind that is not a number', { searchKind: Number('x'), keyword: 'tofu' }, 0, 'tofu', '0'],
+  ])('reads %s', (_name, params, searchKind, keyword, shopType) => {
+    const args = normalSearchArgsOf(params);
+    expect(args).toMatchObject({ searchKind, keyword });
+    expect(args.criteria).toMatchObject({
+      shopType,
+      cLatitude: '0',
+      cLongitude: '0',
+      priceRange: '0',
+    });
   });
 });

@@ -86,7 +86,7 @@ export function NormalSearch() {
       icon="arrow-left"
       iconColor={brandColor}
       onPress={goBack}
-      accessibilityLabel="back"
+      accessibilityLabel={texts.goBack}
       testID="results-back"
     />
   );

@@ -67,4 +67,5 @@ export const AppLocalizationsEn = {
   copyFailed: 'Could not copy',
   vendorNotFound: 'This vendor could not be found. It may have been removed.',
   favouriteNotSaved: 'Your favourites could not be saved. Please try again.',
+  backToTop: 'Back to top',
 } as const satisfies Record<string, string>;

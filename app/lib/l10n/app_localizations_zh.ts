@@ -68,4 +68,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   copyFailed: '无法复制',
   vendorNotFound: '找不到这个店家，它可能已被删除',
   favouriteNotSaved: '无法储存您的喜爱清单，请再试一次',
+  backToTop: '回到顶部',
 };
