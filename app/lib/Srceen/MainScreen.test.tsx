@@ -5,9 +5,8 @@ import { renderApp } from '../../test/render';
 import {
   listBody,
   nothingFoundBody,
-  startVendorService,
+  serveVendorsForEachTest,
   vendor,
-  type FakeVendorService,
 } from '../../test/vendorService';
 import type { FakePlatformScript } from '../Platform/fakePlatform';
 import { MainScreen } from './MainScreen';
@@ -21,22 +20,24 @@ const threeVendors = [
 ];
 const oneVendor = [vendor('21', 'Only Store', kmNorth(1), 101.6869)];
 
-let service: FakeVendorService;
-let log: jest.SpyInstance;
+/** The nearby request's values apart from its point; the chips change some of them. */
+const nearbyCriteria = {
+  shopType: '0',
+  searchBig: '0',
+  searchSmall: '0',
+  searchHour: '0',
+  recommended: '10',
+  budget: '10',
+  foodType: '0',
+  extraInfo: '0',
+  priceRange: '0',
+};
 
-beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = await startVendorService({
-    'search_advance2.php': listBody(threeVendors),
-    'search_product.php': listBody(oneVendor),
-    'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
-  });
-});
-
-afterEach(async () => {
-  await service.close();
-  log.mockRestore();
-});
+const fixture = serveVendorsForEachTest(() => ({
+  'search_advance2.php': listBody(threeVendors),
+  'search_product.php': listBody(oneVendor),
+  'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
+}));
 
 const rowTitles = () =>
   screen
@@ -50,28 +51,16 @@ async function openHome(platform: FakePlatformScript = {}, locale: 'en' | 'zh' =
 }
 
 const advancedSearches = () =>
-  service.requestsTo('search_advance2.php').map((r) => service.formOf(r));
+  fixture.service.requestsTo('search_advance2.php').map((r) => fixture.service.formOf(r));
 
 describe('the nearby list', () => {
-  const anyVendor = {
-    shopType: '0',
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: '0',
-    recommended: '10',
-    budget: '10',
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-  };
-
   it.each<[string, FakePlatformScript, string, string]>([
     ['with the device position', {}, '3.139', '101.6869'],
     ['with the location service off', { serviceEnabled: false }, '0', '0'],
     ['with the permission refused for good', { permission: 'deniedForever' }, '0', '0'],
   ])('is asked for %s', async (_name, platform, cLatitude, cLongitude) => {
     await openHome(platform);
-    expect(advancedSearches()).toEqual([{ ...anyVendor, cLatitude, cLongitude }]);
+    expect(advancedSearches()).toEqual([{ ...nearbyCriteria, cLatitude, cLongitude }]);
   });
 
   it('shows numbered rows nearest first under the address and the count', async () => {
@@ -88,7 +77,7 @@ describe('the nearby list', () => {
     const many = Array.from({ length: 2000 }, (_, i) =>
       vendor(String(1000 + i), `Stall ${i}`, kmNorth(i / 10), 101.6869),
     );
-    service.answers['search_advance2.php'] = listBody(many);
+    fixture.service.answers['search_advance2.php'] = listBody(many);
     await openHome();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(2000 results)');
     const built = screen.getAllByTestId(/^vendor-row-\d+$/);
@@ -105,7 +94,7 @@ describe('the nearby list', () => {
   });
 
   it('shows zero results and says nothing was found when the answer has no list', async () => {
-    service.answers['search_advance2.php'] = nothingFoundBody;
+    fixture.service.answers['search_advance2.php'] = nothingFoundBody;
     await openHome();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
     expect(await screen.findByText('Opps')).toBeTruthy();
@@ -117,11 +106,14 @@ describe('the nearby list', () => {
   });
 
   it('offers a retry instead of loading forever when the answer cannot be read', async () => {
-    service.answers['search_advance2.php'] = { status: 502, body: '<html>Bad gateway</html>' };
+    fixture.service.answers['search_advance2.php'] = {
+      status: 502,
+      body: '<html>Bad gateway</html>',
+    };
     renderApp(<MainScreen />);
     await screen.findByTestId('status-view');
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    service.answers['search_advance2.php'] = listBody(threeVendors);
+    fixture.service.answers['search_advance2.php'] = listBody(threeVendors);
     fireEvent.press(screen.getByTestId('status-retry'));
     expect(await screen.findByText('1. NearCafe')).toBeTruthy();
     expect(advancedSearches()).toHaveLength(2);
@@ -132,7 +124,7 @@ describe('the nearby list', () => {
       platform: { permission: 'denied', requestedPermission: 'denied' },
     });
     await screen.findByTestId('status-view');
-    expect(service.server.requests).toHaveLength(0);
+    expect(fixture.service.server.requests).toHaveLength(0);
     platform.script.requestedPermission = 'whileInUse';
     fireEvent.press(screen.getByTestId('status-retry'));
     expect(await screen.findByText('1. NearCafe')).toBeTruthy();
@@ -141,11 +133,13 @@ describe('the nearby list', () => {
   it('opens a row with the shop type of the list shown', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('chip-type-0'));
-    service.answers['search_advance2.php'] = listBody(oneVendor);
+    fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
     await screen.findByText('1. Only Store');
     fireEvent.press(screen.getByTestId('vendor-row-21'));
-    await waitFor(() => expect(service.requestsTo('get_product_details2.php')).toHaveLength(1));
-    expect(service.requestsTo('get_product_details2.php')[0]?.url).toBe(
+    await waitFor(() =>
+      expect(fixture.service.requestsTo('get_product_details2.php')).toHaveLength(1),
+    );
+    expect(fixture.service.requestsTo('get_product_details2.php')[0]?.url).toBe(
       '/v3/get_product_details2.php?shopType=2&pid=21',
     );
   });
@@ -205,15 +199,7 @@ describe('the chips', () => {
   ])('%s', async (_name, presses, expected) => {
     const requests = await pressChips(presses);
     expect(requests.at(-1)).toEqual({
-      shopType: '0',
-      searchBig: '0',
-      searchSmall: '0',
-      searchHour: '0',
-      recommended: '10',
-      budget: '10',
-      foodType: '0',
-      extraInfo: '0',
-      priceRange: '0',
+      ...nearbyCriteria,
       cLatitude: '3.139',
       cLongitude: '101.6869',
       ...expected,
@@ -241,7 +227,7 @@ describe('the chips', () => {
 
   it('replace the list with the answer', async () => {
     await openHome();
-    service.answers['search_advance2.php'] = listBody(oneVendor);
+    fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
     fireEvent.press(screen.getByTestId('chip-budget-1'));
     expect(await screen.findByText('1. Only Store')).toBeTruthy();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(1 results)');
@@ -254,7 +240,7 @@ describe('the chips', () => {
     'that find nothing show the previous list again; %s',
     async (_name, chip, checked, isSelected) => {
       await openHome();
-      service.answers['search_advance2.php'] = nothingFoundBody;
+      fixture.service.answers['search_advance2.php'] = nothingFoundBody;
       fireEvent.press(screen.getByTestId(chip));
       expect(await screen.findByText('Nothing Found')).toBeTruthy();
       expect(screen.getByText('Opps')).toBeTruthy();
@@ -266,19 +252,19 @@ describe('the chips', () => {
 
   it('cannot be pressed again while their request is pending', async () => {
     await openHome();
-    service.hold();
+    fixture.service.hold();
     fireEvent.press(screen.getByTestId('chip-time-1'));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('chip-time-2')).toBeNull();
     await waitFor(() => expect(advancedSearches()).toHaveLength(2));
-    service.release();
+    fixture.service.release();
     await screen.findByTestId('filters');
     expect(advancedSearches()).toHaveLength(2);
   });
 
   it('end a failed request in a retry, or back at the list as it was', async () => {
     await openHome();
-    service.answers['search_advance2.php'] = { status: 500, body: 'Internal error' };
+    fixture.service.answers['search_advance2.php'] = { status: 500, body: 'Internal error' };
     fireEvent.press(screen.getByTestId('chip-type-1'));
     await screen.findByTestId('status-view');
     fireEvent.press(screen.getByTestId('status-retry'));
@@ -302,9 +288,9 @@ describe('the keyword search', () => {
     await openHome();
     fireEvent.changeText(screen.getByTestId('home-search-field'), keyword);
     fireEvent(screen.getByTestId('home-search-field'), 'submitEditing');
-    await waitFor(() => expect(service.requestsTo('search_product.php')).toHaveLength(1));
-    expect(service.requestsTo('search_product.php')[0]?.bodyText).toBe(body);
-    expect(log).toHaveBeenCalledWith(keyword.toLowerCase());
+    await waitFor(() => expect(fixture.service.requestsTo('search_product.php')).toHaveLength(1));
+    expect(fixture.service.requestsTo('search_product.php')[0]?.bodyText).toBe(body);
+    expect(fixture.log).toHaveBeenCalledWith(keyword.toLowerCase());
     expect(await screen.findByText('Search Result')).toBeTruthy();
     fireEvent.press(screen.getByTestId('results-back'));
     expect(await screen.findByTestId('home-search-field')).toHaveProp('value', '');
@@ -315,7 +301,7 @@ describe('the keyword search', () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-search-button'));
     expect(await screen.findByText('Please enter what you are looking for.')).toBeTruthy();
-    expect(service.requestsTo('search_product.php')).toHaveLength(0);
+    expect(fixture.service.requestsTo('search_product.php')).toHaveLength(0);
     expect(screen.queryByTestId('screen-NormalSearch')).toBeNull();
   });
 });
@@ -335,11 +321,11 @@ describe('scrolling', () => {
     scrollTo(1);
     expect(screen.queryByTestId('filters')).toBeNull();
     expect(screen.getByTestId('scroll-top-button')).toBeTruthy();
-    expect(log).toHaveBeenCalledWith('true');
+    expect(fixture.log).toHaveBeenCalledWith('true');
     scrollTo(0);
     expect(screen.getByTestId('filters')).toBeTruthy();
     expect(screen.queryByTestId('scroll-top-button')).toBeNull();
-    expect(log).toHaveBeenCalledWith('reach the top');
+    expect(fixture.log).toHaveBeenCalledWith('reach the top');
   });
 
   it('brings the list back to the top in 400 ms, fast at first and slow at the end', async () => {
@@ -401,11 +387,11 @@ describe('the header', () => {
     ['the number 1', '1', true],
     ['0', '0', false],
   ])('shows the notice when "success" is %s', async (_name, success, isShown) => {
-    service.answers['get_notice.php'] =
+    fixture.service.answers['get_notice.php'] =
       `{"success":${success},"product":[{"notice":"Closed on Wesak Day"}]}`;
     await openHome();
     fireEvent.press(screen.getByTestId('notice-button'));
-    await waitFor(() => expect(service.requestsTo('get_notice.php')).toHaveLength(1));
+    await waitFor(() => expect(fixture.service.requestsTo('get_notice.php')).toHaveLength(1));
     if (isShown) {
       expect(await screen.findByText('Closed on Wesak Day')).toBeTruthy();
       expect(screen.getByText('Notice')).toBeTruthy();

@@ -44,7 +44,8 @@ import { LoadingView } from '../Widget/LoadingView';
 import { useMessageHost } from '../Widget/MessageHost';
 import { listFailureText, StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
-import { VENDOR_ROW_ITEM_HEIGHT, VendorRow } from '../Widget/VendorRow';
+import { vendorListProps } from '../Widget/vendorListProps';
+import { VendorRow } from '../Widget/VendorRow';
 
 const logo = require('../assets/images/icon3.png') as number;
 
@@ -368,17 +369,9 @@ export function MainScreen() {
         data={entries}
         extraData={filters.homeShopType}
         renderItem={renderRow}
-        keyExtractor={(entry, index) => `${index}-${entry.pid}`}
-        getItemLayout={(_data, index) => ({
-          length: VENDOR_ROW_ITEM_HEIGHT,
-          offset: VENDOR_ROW_ITEM_HEIGHT * index,
-          index,
-        })}
+        {...vendorListProps}
         onScroll={_scrollListener}
         scrollEventThrottle={16}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
         testID="vendor-list"
       />
 
@@ -395,6 +388,16 @@ export function MainScreen() {
     </View>
   );
 }
+
+const chipRows: readonly {
+  row: ChipRow;
+  chips: readonly { textKey: keyof AppLocalizations; icon?: string }[];
+  selectedOf: (filters: HomeFilterState) => readonly boolean[];
+}[] = [
+  { row: 'time', chips: timeChips, selectedOf: (filters) => filters.timeChipSelected },
+  { row: 'budget', chips: budgetChips, selectedOf: (filters) => filters.budgetChipSelected },
+  { row: 'type', chips: typeChips, selectedOf: (filters) => filters.typeChipSelected },
+];
 
 interface FilterBarProps {
   showTopButton: boolean;
@@ -440,27 +443,16 @@ function HideAllBar(props: FilterBarProps) {
           testID="home-search-button"
         />
       </View>
-      <ChipRowView
-        row="time"
-        chips={timeChips}
-        selected={filters.timeChipSelected}
-        texts={texts}
-        onPress={onChipPress}
-      />
-      <ChipRowView
-        row="budget"
-        chips={budgetChips}
-        selected={filters.budgetChipSelected}
-        texts={texts}
-        onPress={onChipPress}
-      />
-      <ChipRowView
-        row="type"
-        chips={typeChips}
-        selected={filters.typeChipSelected}
-        texts={texts}
-        onPress={onChipPress}
-      />
+      {chipRows.map(({ row, chips, selectedOf }) => (
+        <ChipRowView
+          key={row}
+          row={row}
+          chips={chips}
+          selected={selectedOf(filters)}
+          texts={texts}
+          onPress={onChipPress}
+        />
+      ))}
     </View>
   );
 }

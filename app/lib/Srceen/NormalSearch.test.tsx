@@ -7,9 +7,8 @@ import { renderApp } from '../../test/render';
 import {
   listBody,
   nothingFoundBody,
-  startVendorService,
+  serveVendorsForEachTest,
   vendor,
-  type FakeVendorService,
 } from '../../test/vendorService';
 import { keywordSearchArgs } from '../Controller/homeFilters';
 import { normalSearchArgsOf } from './NormalSearch';
@@ -46,22 +45,11 @@ function Opener({ args }: { args: NormalSearchArgs }) {
   );
 }
 
-let service: FakeVendorService;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = await startVendorService({
-    'search_advance2.php': listBody(vendors),
-    'search_product.php': listBody(vendors),
-    'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
-  });
-});
-
-afterEach(async () => {
-  await service.close();
-  log.mockRestore();
-});
+const fixture = serveVendorsForEachTest(() => ({
+  'search_advance2.php': listBody(vendors),
+  'search_product.php': listBody(vendors),
+  'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
+}));
 
 function openResults(
   args: NormalSearchArgs,
@@ -121,16 +109,16 @@ describe('the distances of the results', () => {
     openResults(args);
     await screen.findByTestId('results-list');
     const { searchKind: _kind, keyword: _keyword, ...criteria } = args;
-    expect(service.requestsTo('search_advance2.php').map((r) => service.formOf(r))).toEqual([
-      criteria,
-    ]);
-    expect(service.requestsTo('search_product.php')).toHaveLength(0);
+    expect(
+      fixture.service.requestsTo('search_advance2.php').map((r) => fixture.service.formOf(r)),
+    ).toEqual([criteria]);
+    expect(fixture.service.requestsTo('search_product.php')).toHaveLength(0);
   });
 });
 
 describe('the results page', () => {
   it('says nothing was found over an empty list, with the default button colours', async () => {
-    service.answers['search_product.php'] = nothingFoundBody;
+    fixture.service.answers['search_product.php'] = nothingFoundBody;
     openResults(keywordSearchArgs('durian'));
     expect(await screen.findByText('Nothing Found')).toBeTruthy();
     expect(screen.getByText('Opps')).toBeTruthy();
@@ -143,7 +131,7 @@ describe('the results page', () => {
   });
 
   it('shows an empty list without a dialog when the list is empty', async () => {
-    service.answers['search_product.php'] = listBody([]);
+    fixture.service.answers['search_product.php'] = listBody([]);
     openResults(keywordSearchArgs('durian'));
     await screen.findByTestId('results-list');
     expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
@@ -164,8 +152,10 @@ describe('the results page', () => {
     openResults(args);
     await screen.findByTestId('results-list');
     fireEvent.press(screen.getByTestId('vendor-row-31'));
-    await waitFor(() => expect(service.requestsTo('get_product_details2.php')).toHaveLength(1));
-    expect(service.requestsTo('get_product_details2.php')[0]?.url).toBe(
+    await waitFor(() =>
+      expect(fixture.service.requestsTo('get_product_details2.php')).toHaveLength(1),
+    );
+    expect(fixture.service.requestsTo('get_product_details2.php')[0]?.url).toBe(
       `/v3/get_product_details2.php?shopType=${shopType}&pid=31`,
     );
   });
@@ -179,17 +169,17 @@ describe('the results page', () => {
   });
 
   it('offers a retry and the way back when the answer cannot be read', async () => {
-    service.answers['search_product.php'] = { status: 500, body: 'Internal error' };
+    fixture.service.answers['search_product.php'] = { status: 500, body: 'Internal error' };
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('status-view');
-    service.answers['search_product.php'] = listBody(vendors);
+    fixture.service.answers['search_product.php'] = listBody(vendors);
     fireEvent.press(screen.getByTestId('status-retry'));
     await screen.findByTestId('results-list');
-    expect(service.requestsTo('search_product.php')).toHaveLength(2);
+    expect(fixture.service.requestsTo('search_product.php')).toHaveLength(2);
   });
 
   it('goes back from the failure view', async () => {
-    service.answers['search_product.php'] = 'not json';
+    fixture.service.answers['search_product.php'] = 'not json';
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('status-view');
     fireEvent.press(screen.getByTestId('status-back'));
@@ -197,12 +187,12 @@ describe('the results page', () => {
   });
 
   it('keeps a way back while it waits for the answer', async () => {
-    service.hold();
+    fixture.service.hold();
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('loading-view');
     fireEvent.press(screen.getByTestId('results-back'));
     expect(await screen.findByText('opener')).toBeTruthy();
-    service.release();
+    fixture.service.release();
   });
 });
 

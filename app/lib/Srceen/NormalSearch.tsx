@@ -12,7 +12,8 @@ import type { NormalSearchArgs, RootNavigation, RootStackParamList } from '../na
 import { brandColor } from '../theme';
 import { LoadingView } from '../Widget/LoadingView';
 import { listFailureText, StatusView } from '../Widget/StatusView';
-import { VENDOR_ROW_ITEM_HEIGHT, VendorRow } from '../Widget/VendorRow';
+import { vendorListProps } from '../Widget/vendorListProps';
+import { VendorRow } from '../Widget/VendorRow';
 
 const noProducts: readonly unknown[] = [];
 
@@ -121,15 +122,7 @@ export function NormalSearch() {
           style={styles.list}
           data={entries}
           renderItem={renderRow}
-          keyExtractor={(entry, index) => `${index}-${entry.pid}`}
-          getItemLayout={(_data, index) => ({
-            length: VENDOR_ROW_ITEM_HEIGHT,
-            offset: VENDOR_ROW_ITEM_HEIGHT * index,
-            index,
-          })}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
+          {...vendorListProps}
           testID="results-list"
         />
       </>

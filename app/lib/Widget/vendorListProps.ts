@@ -1,0 +1,20 @@
+import type { FlatListProps } from 'react-native';
+
+import type { RestaurantModel } from '../Model/RestaurantModel';
+import { VENDOR_ROW_ITEM_HEIGHT } from './VendorRow';
+
+/**
+ * How a long vendor list is laid out: every row has the same fixed height, so the list can place
+ * any row without measuring the ones before it, and it builds only the rows near the view.
+ */
+export const vendorListProps = {
+  keyExtractor: (entry: RestaurantModel, index: number) => `${index}-${entry.pid}`,
+  getItemLayout: (_data: ArrayLike<RestaurantModel> | null | undefined, index: number) => ({
+    length: VENDOR_ROW_ITEM_HEIGHT,
+    offset: VENDOR_ROW_ITEM_HEIGHT * index,
+    index,
+  }),
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 8,
+  windowSize: 7,
+} satisfies Partial<FlatListProps<RestaurantModel>>;
