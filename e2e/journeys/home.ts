@@ -165,12 +165,13 @@ export const journeys: Journey[] = [
       await scrollListBy(page, 600);
       await page.getByTestId('scroll-top-button').waitFor({ state: 'visible' });
       await page.getByTestId('filters').waitFor({ state: 'detached' });
+      const list = page.getByTestId('vendor-list');
+      const offset = () => list.evaluate((element) => element.scrollTop);
+      if (!((await offset()) > 0)) throw new Error('the list did not scroll');
       await page.getByTestId('scroll-top-button').click();
       await page.getByTestId('filters').waitFor({ state: 'visible' });
       await page.getByTestId('scroll-top-button').waitFor({ state: 'detached' });
-      const first = await shownRows(page);
-      if (!first[0]?.title.startsWith('1. '))
-        throw new Error('the list did not come back to its first row');
+      await waitUntil(offset, (top) => top === 0, 'expected the list back at its top');
     },
   },
   {
@@ -265,6 +266,30 @@ export const journeys: Journey[] = [
       if (url.pathname !== `/vendor/${first.pid}` || url.searchParams.get('shopType') !== '0') {
         throw new Error(`the detail page opened at ${page.url()}`);
       }
+    },
+  },
+  {
+    name: 'back from a vendor opened from a scrolled home list shows the list where it was',
+    async run({ page, baseUrl }) {
+      await openHome(page, baseUrl);
+      await scrollListBy(page, 700);
+      await page.getByTestId('scroll-top-button').waitFor({ state: 'visible' });
+      const list = page.getByTestId('vendor-list');
+      const offset = () => list.evaluate((element) => element.scrollTop);
+      const before = await waitUntil(offset, (top) => top > 0, 'expected the list to scroll');
+      await page.waitForTimeout(300);
+      const settled = await offset();
+      // A click where the user would tap: a row already in view, so nothing scrolls it there.
+      await page.mouse.click(195, 450);
+      await page.getByTestId('detail-page').waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+      await page.getByTestId('scroll-top-button').waitFor({ state: 'visible' });
+      await waitUntil(
+        offset,
+        (top) => top === settled,
+        `expected the list back at ${settled} px (first seen ${before})`,
+      );
     },
   },
   {
