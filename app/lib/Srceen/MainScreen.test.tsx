@@ -130,19 +130,37 @@ describe('the nearby list', () => {
     expect(await screen.findByText('1. NearCafe')).toBeTruthy();
   });
 
-  it('opens a row with the shop type of the list shown', async () => {
-    await openHome();
-    fireEvent.press(screen.getByTestId('chip-type-0'));
-    fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
-    await screen.findByText('1. Only Store');
-    fireEvent.press(screen.getByTestId('vendor-row-21'));
-    await waitFor(() =>
-      expect(fixture.service.requestsTo('get_product_details2.php')).toHaveLength(1),
-    );
-    expect(fixture.service.requestsTo('get_product_details2.php')[0]?.url).toBe(
-      '/v3/get_product_details2.php?shopType=2&pid=21',
-    );
-  });
+  it.each([
+    ['the start', [], '0'],
+    ['Vegetarian Friendly', ['chip-type-0'], '2'],
+    ['the frozen food store', ['chip-type-1'], '1'],
+    // The time chip lists vendors of type "0" whatever the type row showed before it.
+    ['the frozen food store, then Night', ['chip-type-1', 'chip-time-3'], '0'],
+    ['Vegetarian Friendly, then Budget', ['chip-type-0', 'chip-budget-1'], '0'],
+  ])(
+    'opens a row with the shop type of the list shown after %s',
+    async (_name, chips, shopType) => {
+      await openHome();
+      fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
+      for (const chip of chips) {
+        fireEvent.press(screen.getByTestId(chip));
+        await screen.findByText('1. Only Store');
+      }
+      fireEvent.press(screen.getByTestId(chips.length === 0 ? 'vendor-row-12' : 'vendor-row-21'));
+      await waitFor(() =>
+        expect(fixture.service.requestsTo('get_product_details2.php')).toHaveLength(1),
+      );
+      expect(fixture.service.requestsTo('get_product_details2.php')[0]?.url).toMatch(
+        new RegExp(`\\?shopType=${shopType}&pid=\\d+$`),
+      );
+      const typeRow = [0, 1].map(
+        (i) =>
+          screen.getByTestId(`chip-type-${i}`, { includeHiddenElements: true }).props
+            .accessibilityState?.selected,
+      );
+      expect(typeRow.filter(Boolean)).toHaveLength(shopType === '0' ? 0 : 1);
+    },
+  );
 });
 
 describe('the chips', () => {
