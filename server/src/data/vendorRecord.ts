@@ -31,8 +31,27 @@ export interface VendorInput {
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
+/** The list-answer member of the vendor, every value as text, the way the app reads it. */
+function listEntry(input: VendorInput): string {
+  const member = {
+    name: input.name,
+    linkDescription: input.openingText,
+    'Rest day': input.restDay,
+    Updated: input.updated,
+    locationX: String(input.latitude),
+    locationY: String(input.longitude),
+    // A list row shows one photo: its address is the base address and this one name.
+    picture: input.pictures[0] ?? '',
+    budget: input.budget ? '1' : '0',
+    recommended: input.recommended ? '1' : '0',
+    wu_xin: input.wuXin ? '1' : '0',
+  };
+  return JSON.stringify(member).slice(1);
+}
+
 export function buildVendorRecord(input: VendorInput): NewVendor {
   return {
+    list_entry: listEntry(input),
     shop_type: input.shopType,
     name: input.name,
     opening_text: input.openingText,

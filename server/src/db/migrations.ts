@@ -45,7 +45,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         for (const column of [
           'name', 'opening_text', 'rest_day', 'updated', 'address', 'phone', 'price_text',
           'description', 'fb_link', 'pictures', 'food_types', 'extra_info', 'state_key',
-          'area_key', 'food_type_keys', 'extra_info_keys', 'search_text',
+          'area_key', 'food_type_keys', 'extra_info_keys', 'search_text', 'list_entry',
         ]) {
           vendors = vendors.addColumn(column, 'text', (c) => c.notNull());
         }
@@ -71,14 +71,20 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
             GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED`.execute(db);
           await sql`CREATE INDEX vendors_geog ON vendors USING gist (geog)`.execute(db);
         } else {
-          await sql`CREATE VIRTUAL TABLE vendor_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(db);
+          // The shop type is the tree's third dimension, so the common search (a shop
+          // type and a point) never has to open the vendor rows.
+          await sql`CREATE VIRTUAL TABLE vendor_rtree USING rtree(
+            id, min_lat, max_lat, min_lon, max_lon, min_type, max_type)`.execute(db);
           // Triggers keep the tree in step with every write path (seed, import, by hand).
           await sql`CREATE TRIGGER vendors_rtree_insert AFTER INSERT ON vendors BEGIN
-            INSERT INTO vendor_rtree VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+            INSERT INTO vendor_rtree VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude,
+              new.shop_type, new.shop_type);
           END`.execute(db);
-          await sql`CREATE TRIGGER vendors_rtree_update AFTER UPDATE OF latitude, longitude ON vendors BEGIN
+          await sql`CREATE TRIGGER vendors_rtree_update AFTER UPDATE OF latitude, longitude, shop_type ON vendors BEGIN
             UPDATE vendor_rtree SET min_lat = new.latitude, max_lat = new.latitude,
-              min_lon = new.longitude, max_lon = new.longitude WHERE id = new.id;
+              min_lon = new.longitude, max_lon = new.longitude,
+              min_type = new.shop_type, max_type = new.shop_type
+              WHERE id = new.id;
           END`.execute(db);
           await sql`CREATE TRIGGER vendors_rtree_delete AFTER DELETE ON vendors BEGIN
             DELETE FROM vendor_rtree WHERE id = old.id;

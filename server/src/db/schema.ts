@@ -57,6 +57,11 @@ export interface VendorsTable {
   extra_info_keys: string;
   /** Lower-cased name, description, address and tags for the keyword search. */
   search_text: string;
+  /**
+   * The vendor's list-answer member as JSON without its opening brace and id, made
+   * when the row is written: a list answer is then a join of stored texts.
+   */
+  list_entry: string;
 }
 
 /** SQLite only: the R*Tree that the nearest search walks. */
@@ -66,6 +71,9 @@ export interface VendorRtreeTable {
   max_lat: number;
   min_lon: number;
   max_lon: number;
+  /** The shop type as a third dimension, so the tree alone answers the common search. */
+  min_type: number;
+  max_type: number;
 }
 
 export interface NoticesTable {

@@ -1,29 +1,24 @@
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SearchCriteria, GeoPoint } from '../search/criteria.js';
-import { boundingBox, haversineKm } from '../search/geo.js';
+import { boundingBox, haversineKm, type Box } from '../search/geo.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
 
 export type VendorRow = Selectable<VendorsTable>;
 export type NewVendor = Insertable<VendorsTable>;
 
-/** The columns a vendor list answer needs; the detail answer reads the whole row. */
-const listColumns = [
-  'v.id', 'v.name', 'v.opening_text', 'v.rest_day', 'v.updated', 'v.latitude', 'v.longitude',
-  'v.pictures', 'v.budget', 'v.recommended', 'v.wu_xin',
-] as const;
+/** What a list answer needs: the stored member text, and the position to order by. */
+const listColumns = ['v.id', 'v.latitude', 'v.longitude', 'v.list_entry'] as const;
 
-export type VendorListRow = Pick<
-  VendorRow,
-  | 'id' | 'name' | 'opening_text' | 'rest_day' | 'updated' | 'latitude' | 'longitude'
-  | 'pictures' | 'budget' | 'recommended' | 'wu_xin'
->;
+export type VendorListRow = Pick<VendorRow, 'id' | 'latitude' | 'longitude' | 'list_entry'>;
 
 type VendorScope = ExpressionBuilder<Database & { v: VendorsTable }, 'v'>;
 
 /** The half circumference: a box of this radius holds the whole earth. */
 const wholeEarthKm = Math.PI * 6371;
-const firstRadiusKm = 5;
+const firstRadiusKm = 1;
+/** How far a 32-bit float position in the tree can lie from the exact one, with room to spare. */
+const treeErrorKm = 0.005;
 
 /** LIKE treats "%", "_" and the escape itself as plain characters once escaped. */
 function likeContains(text: string): string {
@@ -47,6 +42,26 @@ function filtersOf(criteria: SearchCriteria) {
     }
     return eb.and(conditions);
   };
+}
+
+/** Whether no filter beyond the shop type applies, so the R*Tree alone can answer. */
+function hasOnlyShopType(criteria: SearchCriteria): boolean {
+  return (
+    criteria.stateKey === undefined &&
+    criteria.areaKey === undefined &&
+    criteria.timeOfDay === undefined &&
+    criteria.recommended === undefined &&
+    criteria.budget === undefined &&
+    criteria.foodTypeKey === undefined &&
+    criteria.extraInfoKey === undefined &&
+    criteria.priceLevel === undefined
+  );
+}
+
+/** The next radius: what the density seen so far suggests for `limit` vendors, within bounds. */
+function grow(radiusKm: number, found: number, limit: number): number {
+  const factor = found <= 0 ? 8 : Math.min(8, Math.max(1.25, 1.1 * Math.sqrt((1.2 * limit) / found)));
+  return Math.min(wholeEarthKm, radiusKm * factor);
 }
 
 export class VendorRepository {
@@ -86,45 +101,64 @@ export class VendorRepository {
   /**
    * Grows a box around the point until it holds `limit` matching vendors that are also
    * within the box's inscribed radius: only then can no vendor outside be nearer.
+   *
+   * The tree keeps positions as 32-bit floats (within a few metres), so the step works on
+   * those and keeps a margin; the rows of the few candidates that can still be among the
+   * nearest are then read with their exact position and sorted on it.
    */
   private async nearestByRtree(criteria: SearchCriteria, point: GeoPoint, limit: number) {
     let radiusKm = firstRadiusKm;
-    let chosen: { id: number; distance: number }[] = [];
     for (;;) {
-      const box = boundingBox(point, radiusKm);
-      const candidates = await this.db
-        .selectFrom('vendor_rtree as r')
-        .innerJoin('vendors as v', 'v.id', 'r.id')
-        .select(['v.id', 'v.latitude', 'v.longitude'])
-        .where('r.max_lat', '>=', box.minLat)
-        .where('r.min_lat', '<=', box.maxLat)
-        .where('r.max_lon', '>=', box.minLon)
-        .where('r.min_lon', '<=', box.maxLon)
-        .where(filtersOf(criteria))
-        .execute();
-      const measured = candidates.map((c) => ({ id: c.id, distance: haversineKm(point, c) }));
       const isWholeEarth = radiusKm >= wholeEarthKm;
-      const inside = isWholeEarth ? measured : measured.filter((c) => c.distance <= radiusKm);
-      if (inside.length >= limit || isWholeEarth) {
-        chosen = inside.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, limit);
-        break;
+      const inBox = this.vendorsInBox(criteria, boundingBox(point, radiusKm));
+      const measured = (await inBox.select(['r.id', 'r.min_lat', 'r.min_lon']).execute())
+        .map((c) => ({ id: c.id, distance: haversineKm(point, { latitude: c.min_lat, longitude: c.min_lon }) }))
+        .sort((a, b) => a.distance - b.distance);
+      const firstOutside = measured.findIndex((c) => c.distance > radiusKm - treeErrorKm);
+      const surelyInside = firstOutside === -1 ? measured.length : firstOutside;
+      if (surelyInside < limit && !isWholeEarth) {
+        radiusKm = grow(radiusKm, surelyInside, limit);
+        continue;
       }
-      // Aim for the radius that the density seen so far suggests, at least doubling.
-      const growth = inside.length === 0 ? 8 : Math.min(8, Math.max(2, 1.3 * Math.sqrt(limit / inside.length)));
-      radiusKm = Math.min(wholeEarthKm, radiusKm * growth);
+      const kth = measured[Math.min(limit, measured.length) - 1]?.distance ?? 0;
+      const contenders = measured.filter((c) => c.distance <= kth + 2 * treeErrorKm).map((c) => c.id);
+      return (await this.listRows(contenders))
+        .map((row) => ({ row, distance: haversineKm(point, row) }))
+        .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
+        .slice(0, limit)
+        .map((r) => r.row);
     }
-    if (chosen.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('vendors as v')
-      .select(listColumns)
-      .where(
-        'v.id',
-        'in',
-        chosen.map((c) => c.id),
-      )
-      .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return chosen.flatMap((c) => byId.get(c.id) ?? []);
+  }
+
+  private vendorsInBox(criteria: SearchCriteria, box: Box) {
+    const inBox = this.db
+      .selectFrom('vendor_rtree as r')
+      .where('r.max_lat', '>=', box.minLat)
+      .where('r.min_lat', '<=', box.maxLat)
+      .where('r.max_lon', '>=', box.minLon)
+      .where('r.min_lon', '<=', box.maxLon)
+      .where('r.max_type', '>=', criteria.shopType)
+      .where('r.min_type', '<=', criteria.shopType);
+    if (hasOnlyShopType(criteria)) return inBox;
+    return (
+      inBox
+        // CROSS JOIN keeps SQLite walking the tree first, then each vendor by id,
+        // whatever its statistics say about the other indexes.
+        .crossJoin('vendors as v')
+        .whereRef('v.id', '=', 'r.id')
+        .where(filtersOf(criteria))
+    );
+  }
+
+  private async listRows(ids: readonly number[]): Promise<VendorListRow[]> {
+    const rows: VendorListRow[] = [];
+    // Many vendors at one spot can make a long list; stay under the bound-parameter limits.
+    for (let i = 0; i < ids.length; i += 5000) {
+      rows.push(
+        ...(await this.db.selectFrom('vendors as v').select(listColumns).where('v.id', 'in', ids.slice(i, i + 5000)).execute()),
+      );
+    }
+    return rows;
   }
 
   /** Vendors whose name, description, address or tags hold the keyword, in id order. */

@@ -4,40 +4,13 @@ import type { VendorListRow, VendorRow } from '../db/vendorRepository.js';
 
 export const notFoundMessage = 'No products found ahhhhhhhhhh';
 
-export interface ListProduct {
-  pid: string;
-  name: string;
-  linkDescription: string;
-  'Rest day': string;
-  Updated: string;
-  locationX: string;
-  locationY: string;
-  picture: string;
-  budget: string;
-  recommended: string;
-  wu_xin: string;
-}
-
-export type ListAnswer = { products: ListProduct[] } | { success: 0; message: string };
-
-export function listAnswer(rows: readonly VendorListRow[]): ListAnswer {
-  if (rows.length === 0) return { success: 0, message: notFoundMessage };
-  return {
-    products: rows.map((row) => ({
-      pid: String(row.id),
-      name: row.name,
-      linkDescription: row.opening_text,
-      'Rest day': row.rest_day,
-      Updated: row.updated,
-      locationX: String(row.latitude),
-      locationY: String(row.longitude),
-      // A list row shows one photo: its address is the base address and this one name.
-      picture: row.pictures.split('*')[0] ?? '',
-      budget: String(row.budget),
-      recommended: String(row.recommended),
-      wu_xin: String(row.wu_xin),
-    })),
-  };
+/**
+ * The list answer as JSON text: each vendor's member is stored ready-made (see
+ * `list_entry`), so only the id goes in here.
+ */
+export function listAnswer(rows: readonly VendorListRow[]): string {
+  if (rows.length === 0) return JSON.stringify({ success: 0, message: notFoundMessage });
+  return `{"products":[${rows.map((row) => `{"pid":"${String(row.id)}",${row.list_entry}`).join(',')}]}`;
 }
 
 export function detailAnswer(row: VendorRow | undefined) {
@@ -71,25 +44,7 @@ export function detailAnswer(row: VendorRow | undefined) {
 
 const text = { type: 'string' } as const;
 
-const listProductSchema = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['pid', 'name', 'linkDescription', 'Rest day', 'Updated', 'locationX', 'locationY', 'picture', 'budget', 'recommended', 'wu_xin'].map(
-      (k) => [k, text],
-    ),
-  ),
-} as const;
-
-/** Answer schemas: they fix the shape and let Fastify write the JSON quickly. */
-export const listAnswerSchema = {
-  type: 'object',
-  properties: {
-    products: { type: 'array', items: listProductSchema },
-    success: { type: 'integer' },
-    message: text,
-  },
-} as const;
-
+/** The detail answer's shape; Fastify writes the JSON from it. */
 export const detailAnswerSchema = {
   type: 'object',
   properties: {

@@ -3,7 +3,7 @@ import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
 import { advancedSearchFieldNames, parseAdvancedSearch, type AdvancedSearchFields } from '../search/criteria.js';
-import { detailAnswer, detailAnswerSchema, listAnswer, listAnswerSchema } from './answers.js';
+import { detailAnswer, detailAnswerSchema, listAnswer } from './answers.js';
 
 export interface V3Options {
   vendors: VendorRepository;
@@ -15,6 +15,8 @@ export interface V3Options {
 /** A form field: one text of bounded length (a repeated field arrives as a list and is refused). */
 // PostgreSQL cannot store the NUL character in text, so it is refused at the door.
 const field = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
+
+const jsonType = 'application/json; charset=utf-8';
 
 const advancedSearchBody = {
   type: 'object',
@@ -67,8 +69,9 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
 
   app.post<{ Body: AdvancedSearchFields }>(
     '/search_advance2.php',
-    { schema: { body: advancedSearchBody, response: { 200: listAnswerSchema } } },
-    async (request) => listAnswer(await vendors.search(parseAdvancedSearch(request.body), maxResults)),
+    { schema: { body: advancedSearchBody } },
+    async (request, reply) =>
+      reply.type(jsonType).send(listAnswer(await vendors.search(parseAdvancedSearch(request.body), maxResults))),
   );
 
   app.post<{ Body: { searchValue: string } }>(
@@ -76,10 +79,10 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
     {
       schema: {
         body: { type: 'object', required: ['searchValue'], properties: { searchValue: field(200) } },
-        response: { 200: listAnswerSchema },
       },
     },
-    async (request) => listAnswer(await vendors.searchByKeyword(request.body.searchValue, maxResults)),
+    async (request, reply) =>
+      reply.type(jsonType).send(listAnswer(await vendors.searchByKeyword(request.body.searchValue, maxResults))),
   );
 
   app.get<{ Querystring: { shopType: string; pid: string } }>(

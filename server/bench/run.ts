@@ -1,0 +1,97 @@
+// Benchmarks of the vendor service; not part of `npm test`.
+//   nearest query: 100k and 1M vendors (BENCH_SIZES), SQLite and, when
+//   TEST_DATABASE_URL or BENCH_DATABASE_URL names one, PostgreSQL; p50/p99 and the
+//   ratio against a brute-force distance sort of the same data in the same run.
+//   HTTP: search_advance2.php on loopback with autocannon, one process and one per core.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { VendorRepository } from '../src/db/vendorRepository.js';
+import type { DatabaseHandle } from '../src/db/database.js';
+import { Random } from '../src/data/random.js';
+import { runHttpBench } from './http.js';
+import { openBenchDatabase, seedVendors } from './seedBench.js';
+
+const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number).filter((n) => n > 0);
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const maxResults = 100;
+
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** Query points in and around the demo towns, where people look for food. */
+async function queryPoints(handle: DatabaseHandle, count: number, seed: number) {
+  const random = new Random(seed);
+  const towns = await handle.db.selectFrom('areas').select(['latitude', 'longitude']).execute();
+  return Array.from({ length: count }, () => {
+    const town = random.pick(towns);
+    return { latitude: town.latitude + random.gaussian() * 0.1, longitude: town.longitude + random.gaussian() * 0.1 };
+  });
+}
+
+async function timeEach(count: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await run(i);
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+function bruteForce(handle: DatabaseHandle, point: { latitude: number; longitude: number }) {
+  const { latitude: lat, longitude: lon } = point;
+  const distance =
+    handle.dialect === 'postgres'
+      ? sql`ST_Distance(geog, ST_SetSRID(ST_MakePoint(${lon}, ${lat}), 4326)::geography, false)`
+      : sql`2 * 6371 * asin(sqrt(power(sin(radians(latitude - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(latitude)) * power(sin(radians(longitude - ${lon}) / 2), 2)))`;
+  return handle.db
+    .selectFrom('vendors')
+    .select(['id', 'latitude', 'longitude'])
+    .where('shop_type', '=', 0)
+    .orderBy(distance)
+    .limit(maxResults)
+    .execute();
+}
+
+async function benchNearest(label: string, target: { sqliteFile: string } | { databaseUrl: string }, size: number) {
+  const database = await openBenchDatabase(target);
+  try {
+    const seconds = await seedVendors(database.handle, size, 11);
+    const repository = new VendorRepository(database.handle.db, database.handle.dialect);
+    const points = await queryPoints(database.handle, 2000, 3);
+    const criteria = (i: number) => ({ shopType: 0, point: points[i % points.length] });
+    await timeEach(100, (i) => repository.search(criteria(i), maxResults)); // warm-up
+    const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) => repository.search(criteria(i), maxResults));
+    const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) => bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }));
+    const p50 = percentile(indexed, 50);
+    const scanP50 = percentile(scans, 50);
+    process.stdout.write(
+      `${label.padEnd(10)} ${String(size).padStart(8)} vendors  seed ${seconds.toFixed(1).padStart(6)} s  ` +
+        `nearest p50 ${p50.toFixed(2)} ms  p99 ${percentile(indexed, 99).toFixed(2)} ms  ` +
+        `brute-force scan p50 ${scanP50.toFixed(1)} ms  → ${(scanP50 / p50).toFixed(0)}× faster\n`,
+    );
+  } finally {
+    await database.dispose();
+  }
+}
+
+async function main(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sprigo-bench-'));
+  try {
+    process.stdout.write(`Nearest query (${maxResults} answers, shop type 0), ${os.cpus().length} cores\n`);
+    if (postgresUrl === undefined) process.stdout.write('  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n');
+    for (const size of sizes) {
+      await benchNearest('SQLite', { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) }, size);
+      if (postgresUrl !== undefined) await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
+    }
+    await runHttpBench(folder);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

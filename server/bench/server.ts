@@ -1,0 +1,27 @@
+// One service process per BENCH_WORKERS on one port (Node's cluster shares the socket).
+import cluster from 'node:cluster';
+import { startService } from '../src/service.js';
+
+const workers = Number(process.env.BENCH_WORKERS ?? '1');
+const port = Number(process.env.BENCH_PORT ?? '0');
+const sqliteFile = process.env.BENCH_SQLITE_FILE ?? '';
+
+if (cluster.isPrimary && workers > 1) {
+  let ready = 0;
+  for (let i = 0; i < workers; i++) {
+    cluster.fork().on('message', (message) => {
+      if (message === 'ready' && ++ready === workers) process.stdout.write('ready\n');
+    });
+  }
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  const service = await startService({ port, host: '127.0.0.1', sqliteFile, seedWhenEmpty: false, logger: false });
+  if (cluster.isWorker) process.send?.('ready');
+  else process.stdout.write('ready\n');
+  process.on('SIGTERM', () => {
+    void service.close().then(() => process.exit(0));
+  });
+}
