@@ -2,6 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
@@ -11,18 +12,14 @@ import { v3Routes } from './routes/v3.js';
 import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
 import { InputError } from './search/criteria.js';
 
-export interface AppOptions {
+export type AppOptions = Pick<
+  Settings,
+  | 'photoDir' | 'webRoot' | 'maxResults' | 'rateLimitMax' | 'rateLimitWindowMs'
+  | 'bodyLimitBytes' | 'requestTimeoutMs' | 'trustProxy'
+> & {
   database: DatabaseHandle;
-  photoDir: string;
-  webRoot: string;
-  maxResults: number;
-  rateLimitMax: number;
-  rateLimitWindowMs: number;
-  bodyLimitBytes: number;
-  requestTimeoutMs: number;
-  trustProxy: boolean;
   logger: boolean | { level: string };
-}
+};
 
 const statusTitles: Readonly<Record<number, string>> = {
   400: 'Bad Request',

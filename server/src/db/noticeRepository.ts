@@ -16,7 +16,7 @@ export class NoticeRepository {
     return row?.notice;
   }
 
-  async add(notice: string, createdAt: string, db: Kysely<Database> = this.db): Promise<void> {
-    await db.insertInto('notices').values({ notice, is_active: 1, created_at: createdAt }).execute();
+  async add(notice: string, createdAt: string): Promise<void> {
+    await this.db.insertInto('notices').values({ notice, is_active: 1, created_at: createdAt }).execute();
   }
 }

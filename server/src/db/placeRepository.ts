@@ -52,7 +52,7 @@ export class PlaceRepository {
     return Number(row.n);
   }
 
-  async insertPlaces(places: readonly PlaceInput[], db: Kysely<Database> = this.db): Promise<void> {
+  async insertPlaces(places: readonly PlaceInput[]): Promise<void> {
     for (const [index, place] of places.entries()) {
       const state: Insertable<StatesTable> = {
         name: place.name,
@@ -60,9 +60,9 @@ export class PlaceRepository {
         name_key: nameKey(place.name),
         sort_order: index,
       };
-      const { id } = await db.insertInto('states').values(state).returning('id').executeTakeFirstOrThrow();
+      const { id } = await this.db.insertInto('states').values(state).returning('id').executeTakeFirstOrThrow();
       if (place.areas.length === 0) continue;
-      await db
+      await this.db
         .insertInto('areas')
         .values(
           place.areas.map((a) => ({

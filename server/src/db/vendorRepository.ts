@@ -185,19 +185,15 @@ export class VendorRepository {
   }
 
   /** Inserts in chunks that stay under both databases' limits on bound parameters. */
-  async insertMany(rows: readonly NewVendor[], db: Kysely<Database> = this.db): Promise<void> {
+  async insertMany(rows: readonly NewVendor[]): Promise<void> {
     const chunk = 500;
     for (let i = 0; i < rows.length; i += chunk) {
-      await db.insertInto('vendors').values(rows.slice(i, i + chunk)).execute();
+      await this.db.insertInto('vendors').values(rows.slice(i, i + chunk)).execute();
     }
   }
 
-  async deleteAll(db: Kysely<Database> = this.db): Promise<void> {
-    await db.deleteFrom('vendors').execute();
+  async deleteAll(): Promise<void> {
+    await this.db.deleteFrom('vendors').execute();
   }
 
-  /** Every vendor's position, for checks against a full scan. */
-  async allPositions(): Promise<{ id: number; latitude: number; longitude: number; shop_type: number }[]> {
-    return this.db.selectFrom('vendors').select(['id', 'latitude', 'longitude', 'shop_type']).execute();
-  }
 }
