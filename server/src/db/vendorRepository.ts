@@ -58,9 +58,13 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
   );
 }
 
-/** The next radius: what the density seen so far suggests for `limit` vendors, within bounds. */
+/**
+ * The next radius: what the density seen so far suggests for `limit` vendors, but at most
+ * twice the last one, since a longer step from a quiet town can land in the next city
+ * and read its thousands of vendors.
+ */
 function grow(radiusKm: number, found: number, limit: number): number {
-  const factor = found <= 0 ? 8 : Math.min(8, Math.max(1.25, 1.1 * Math.sqrt((1.2 * limit) / found)));
+  const factor = found <= 0 ? 2 : Math.min(2, Math.max(1.4, 1.1 * Math.sqrt((1.2 * limit) / found)));
   return Math.min(wholeEarthKm, radiusKm * factor);
 }
 
