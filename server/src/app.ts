@@ -42,7 +42,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger,
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
-    connectionTimeout: options.requestTimeoutMs * 2,
     trustProxy: options.trustProxy,
     // Report every schema problem of a request at once, not just the first.
     ajv: { customOptions: { allErrors: true } },

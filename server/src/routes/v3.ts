@@ -12,10 +12,13 @@ export interface V3Options {
   maxResults: number;
 }
 
-/** A form field: one text of bounded length (a repeated field arrives as a list and is refused). */
-// PostgreSQL cannot store the NUL character in text, so it is refused at the door.
+/**
+ * A form field: one text of bounded length (a repeated field arrives as a list and is
+ * refused). PostgreSQL cannot hold the NUL character in text, so it is refused at the door.
+ */
 const field = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
 
+const text = { type: 'string' } as const;
 const jsonType = 'application/json; charset=utf-8';
 
 const advancedSearchBody = {
@@ -41,7 +44,7 @@ const stateSchema = {
   properties: {
     state: {
       type: 'array',
-      items: { type: 'object', properties: { state: field(200), state_chinese: field(200) } },
+      items: { type: 'object', properties: { state: text, state_chinese: text } },
     },
   },
 } as const;
@@ -51,7 +54,7 @@ const areaSchema = {
   properties: {
     area: {
       type: 'array',
-      items: { type: 'object', properties: { area: field(200), area_chinese: field(200) } },
+      items: { type: 'object', properties: { area: text, area_chinese: text } },
     },
   },
 } as const;
@@ -60,7 +63,7 @@ const noticeSchema = {
   type: 'object',
   properties: {
     success: { type: 'integer' },
-    product: { type: 'array', items: { type: 'object', properties: { notice: { type: 'string' } } } },
+    product: { type: 'array', items: { type: 'object', properties: { notice: text } } },
   },
 } as const;
 
