@@ -10,15 +10,20 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      // The package's index pulls every icon set's glyph map into the first web page (about
-      // 400 KB of JSON); the app draws Material Community icons only.
+      // Each icon set's glyph map is a large block of JSON in the first web page; the app draws
+      // from its own short list instead (metro.config.js sends the toolkit's icons there too).
       'no-restricted-imports': [
-        'warn',
+        'error',
         {
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+              message: "Draw icons with AppIcon from 'lib/Widget/AppIcon'.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message:
+                "Draw icons with AppIcon from 'lib/Widget/AppIcon'; add a new one to its list.",
             },
           ],
         },

@@ -6,7 +6,15 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/nodeNetworkEnvironment.js',
-  setupFiles: ['<rootDir>/test/restoreNodeNetworking.js', '<rootDir>/test/deviceModules.js'],
+  setupFiles: [
+    '<rootDir>/test/restoreNodeNetworking.js',
+    '<rootDir>/test/deviceModules.js',
+    '<rootDir>/test/iconNames.js',
+  ],
+  // As in metro.config.js: the toolkit's built-in icons come from the app's own short list.
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/lib/Widget/AppIcon.ts',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
 };

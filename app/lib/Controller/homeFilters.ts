@@ -9,6 +9,7 @@ import { coordinateText } from './coordinateText';
 import type { NormalSearchArgs } from '../navigation';
 import type { Position } from '../Platform/types';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AppIconName } from '../Widget/AppIcon';
 import { brandColor, orange, purple } from '../theme';
 
 export type FilterTextKey = keyof AppLocalizations &
@@ -50,8 +51,8 @@ export type ChipRow = 'time' | 'budget' | 'type';
 
 interface ChipDescription {
   textKey: FilterTextKey;
-  /** A MaterialCommunityIcons name; only the time chips carry one. */
-  icon?: string;
+  /** Only the time chips carry an icon. */
+  icon?: AppIconName;
 }
 
 export const timeChips: readonly (ChipDescription & { hour: string })[] = [

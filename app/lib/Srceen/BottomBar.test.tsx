@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -35,9 +35,9 @@ function CountingScreen({ name }: { name: string }) {
 
 const tabs = ['tab-home', 'tab-map', 'tab-favourites', 'tab-search', 'tab-info'] as const;
 
-function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
-  const code = MaterialCommunityIcons.glyphMap[name];
-  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+// The package's own code points, not the app's list, so a wrong code point there shows here.
+function glyph(name: keyof typeof fullGlyphMap): string {
+  return String.fromCodePoint(fullGlyphMap[name]);
 }
 
 function iconOf(tab: (typeof tabs)[number]) {

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocaleName } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
+import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { LoadingView } from '../Widget/LoadingView';
 import { useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen } from './FavScreen';
@@ -14,14 +14,12 @@ import { MainScreen } from './MainScreen';
 import { SearchScreen } from './SearchScreen';
 import { SettingSrceen } from './Setting';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface TabOption {
   screen: ComponentType;
   testID: string;
   label: { en: string; zh: string };
-  selectedIcon: IconName;
-  icon: IconName;
+  selectedIcon: AppIconName;
+  icon: AppIconName;
   consoleLine: string;
 }
 
@@ -112,7 +110,7 @@ export function BottomBar() {
                   _onItemTapped(index);
                 }}
               >
-                <MaterialCommunityIcons
+                <AppIcon
                   testID={`${option.testID}-icon`}
                   name={isSelected ? option.selectedIcon : option.icon}
                   size={24}

@@ -1,14 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -31,13 +23,12 @@ import type { RootStackParamList } from '../navigation';
 import { usePlatform } from '../Platform/PlatformContext';
 import type { Preferences } from '../Platform/types';
 import { brandColor, white } from '../theme';
+import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { Badge } from '../Widget/Badges';
 import { LoadingView } from '../Widget/LoadingView';
 import { useMessageHost } from '../Widget/MessageHost';
 import { failureText, StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * The page's outward actions (map chooser, copies, share, call, Facebook,
@@ -224,7 +215,7 @@ function LoadedDetail({ pid, detail, isFavourite, onBack, onToggleFavourite }: L
           onPress={actions.openDirections}
           style={styles.directions}
         >
-          <MaterialCommunityIcons name="directions" size={22} color={white} />
+          <AppIcon name="directions" size={22} color={white} />
           <Text style={styles.directionsText}>{texts.directions}</Text>
         </Pressable>
         <ActionIcon testID="detail-share" icon="share-variant" onPress={actions.share} />
@@ -334,7 +325,7 @@ function DetailHeader({
         />
       ) : (
         <View style={[styles.noCover, { width: pageWidth, height }]} testID="detail-no-cover">
-          <MaterialCommunityIcons name="image-off-outline" size={48} color={white} />
+          <AppIcon name="image-off-outline" size={48} color={white} />
         </View>
       )}
       <Pressable
@@ -343,7 +334,7 @@ function DetailHeader({
         onPress={onBack}
         style={styles.backButton}
       >
-        <MaterialCommunityIcons name="arrow-left" size={26} color={white} />
+        <AppIcon name="arrow-left" size={26} color={white} />
       </Pressable>
       <View style={styles.band}>
         <View style={styles.tags} testID="detail-tags">
@@ -353,12 +344,7 @@ function DetailHeader({
         </View>
         <Pressable testID="detail-name" onPress={onCopyName} style={styles.nameRow}>
           <Text style={styles.name}>{detail.name}</Text>
-          <MaterialCommunityIcons
-            name="content-copy"
-            size={14}
-            color={white}
-            style={styles.nameCopy}
-          />
+          <AppIcon name="content-copy" size={14} color={white} style={styles.nameCopy} />
         </Pressable>
       </View>
     </View>
@@ -371,7 +357,7 @@ function ActionIcon({
   testID,
   selected,
 }: {
-  icon: IconName;
+  icon: AppIconName;
   onPress: () => void;
   testID: string;
   selected?: boolean;
@@ -386,7 +372,7 @@ function ActionIcon({
       onPress={onPress}
       style={styles.actionIcon}
     >
-      <MaterialCommunityIcons name={icon} size={26} color={brandColor} />
+      <AppIcon name={icon} size={26} color={brandColor} />
     </Pressable>
   );
 }
@@ -397,25 +383,20 @@ function DetailLine({
   onPress,
   children,
 }: {
-  icon: IconName;
+  icon: AppIconName;
   testID: string;
   onPress?: () => void;
   children: ReactNode;
 }) {
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={22} color={brandColor} />
+      <AppIcon name={icon} size={22} color={brandColor} />
       {onPress ? (
         <Pressable onPress={onPress} style={styles.lineBody} testID={testID}>
           <Text style={styles.lineText} testID={`${testID}-text`}>
             {children}
           </Text>
-          <MaterialCommunityIcons
-            name="content-copy"
-            size={14}
-            color={brandColor}
-            style={styles.lineCopy}
-          />
+          <AppIcon name="content-copy" size={14} color={brandColor} style={styles.lineCopy} />
         </Pressable>
       ) : (
         <View style={styles.lineBody} testID={testID}>

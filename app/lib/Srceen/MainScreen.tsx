@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -40,6 +39,7 @@ import { buildEntries, decodeListAnswer, type RestaurantModel } from '../Model/R
 import type { RootStackParamList } from '../navigation';
 import { usePlatform } from '../Platform/PlatformContext';
 import { brandColor, grey, white } from '../theme';
+import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { LoadingView } from '../Widget/LoadingView';
 import { useMessageHost } from '../Widget/MessageHost';
 import { listFailureText, StatusView } from '../Widget/StatusView';
@@ -330,7 +330,7 @@ export function MainScreen() {
             <Text style={styles.locationText} variant="bodySmall">
               {`${texts.location}: ${currentAddress ?? ''}`}
               {'  '}
-              <MaterialCommunityIcons name="content-copy" size={14} color={brandColor} />
+              <AppIcon name="content-copy" size={14} color={brandColor} />
             </Text>
           </Pressable>
         </View>
@@ -391,7 +391,7 @@ export function MainScreen() {
 
 const chipRows: readonly {
   row: ChipRow;
-  chips: readonly { textKey: keyof AppLocalizations; icon?: string }[];
+  chips: readonly { textKey: keyof AppLocalizations; icon?: AppIconName }[];
   selectedOf: (filters: HomeFilterState) => readonly boolean[];
 }[] = [
   { row: 'time', chips: timeChips, selectedOf: (filters) => filters.timeChipSelected },
@@ -459,7 +459,7 @@ function HideAllBar(props: FilterBarProps) {
 
 function ChipRowView(props: {
   row: ChipRow;
-  chips: readonly { textKey: keyof AppLocalizations; icon?: string }[];
+  chips: readonly { textKey: keyof AppLocalizations; icon?: AppIconName }[];
   selected: readonly boolean[];
   texts: AppLocalizations;
   onPress: (press: ChipPress) => void;
@@ -485,12 +485,7 @@ function ChipRowView(props: {
             style={[styles.chip, { backgroundColor: isSelected ? chipRowColour[row] : grey }]}
           >
             {chip.icon ? (
-              <MaterialCommunityIcons
-                name={chip.icon as keyof typeof MaterialCommunityIcons.glyphMap}
-                size={16}
-                color={white}
-                style={styles.chipIcon}
-              />
+              <AppIcon name={chip.icon} size={16} color={white} style={styles.chipIcon} />
             ) : null}
             <Text style={styles.chipText}>{texts[chip.textKey]}</Text>
           </Pressable>

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ListFailure } from '../Controller/locationProcedure';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { brandColor, grey } from '../theme';
+import { AppIcon } from './AppIcon';
 
 export interface StatusViewProps {
   message: string;
@@ -18,7 +18,7 @@ export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
   const texts = useAppLocalizations();
   return (
     <View style={styles.centre} testID="status-view">
-      <MaterialCommunityIcons name="cloud-alert" size={56} color={grey} />
+      <AppIcon name="cloud-alert" size={56} color={grey} />
       <Text style={styles.message} variant="bodyLarge">
         {message}
       </Text>

@@ -1,0 +1,22 @@
+// Expo's Metro settings, with one change: the full Material Community icon set is swapped for
+// the app's own short list (lib/Widget/AppIcon.ts), since its glyph map alone is about 50 KB of
+// the first web page gzipped. react-native-paper requires the full set for its built-in icons
+// under both of the names below (the second is Expo's alias of the first), so the swap is made
+// here rather than in the app's own imports.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const fullIconSet = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const appIconSet = path.join(__dirname, 'lib/Widget/AppIcon.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSet.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
