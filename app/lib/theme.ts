@@ -2,7 +2,9 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's Material 3 light theme; under that name it loads on its own (see
+// babel.config.js), where MD3LightTheme would bring in the whole toolkit.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand green: theme, highlighted chips, chosen place and yes/no conditions, icons, buttons. */
 export const brandColor = '#9ABE46';
