@@ -3,8 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation';
 import { BottomBar } from './Srceen/BottomBar';
-import { DetailPage } from './Srceen/DetailPage';
-import { NormalSearch } from './Srceen/NormalSearch';
+import { DetailPage, NormalSearch } from './Srceen/lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

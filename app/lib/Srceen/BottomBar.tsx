@@ -1,18 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Suspense, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocaleName } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
 import { AppIcon, type AppIconName } from '../Widget/AppIcon';
-import { LoadingView } from '../Widget/LoadingView';
 import { useSnackBarOffset } from '../Widget/MessageHost';
-import { FavScreen } from './FavScreen';
-import { MapScreen } from './lazyMapScreen';
+import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens';
 import { MainScreen } from './MainScreen';
-import { SearchScreen } from './SearchScreen';
-import { SettingSrceen } from './Setting';
 
 interface TabOption {
   screen: ComponentType;
@@ -88,9 +84,7 @@ export function BottomBar() {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
-        <Suspense fallback={<LoadingView />}>
-          <Screen key={selectedIndex} />
-        </Suspense>
+        <Screen key={selectedIndex} />
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']}>
         <View style={styles.bar} accessibilityRole="tablist">

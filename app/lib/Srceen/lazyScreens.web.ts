@@ -1,0 +1,11 @@
+import { lazyScreen } from './lazyScreen';
+
+// The first web page carries the shell and the home screen only. Every other screen, and the
+// map with its library above all, is fetched when it is first shown, also when a page is opened
+// by its address (/vendor/12?shopType=0, /results?...).
+export const DetailPage = lazyScreen(() => import('./DetailPage').then((m) => m.DetailPage));
+export const FavScreen = lazyScreen(() => import('./FavScreen').then((m) => m.FavScreen));
+export const MapScreen = lazyScreen(() => import('./MapScreen').then((m) => m.MapScreen));
+export const NormalSearch = lazyScreen(() => import('./NormalSearch').then((m) => m.NormalSearch));
+export const SearchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
+export const SettingSrceen = lazyScreen(() => import('./Setting').then((m) => m.SettingSrceen));
