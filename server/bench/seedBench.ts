@@ -56,6 +56,7 @@ export async function seedVendors(handle: DatabaseHandle, count: number, seed: n
       }
     }
     await vendors.insertMany(batch);
+    await vendors.reorderNearestIndex();
   });
   if (handle.dialect === 'postgres') await sql`ANALYZE vendors`.execute(handle.db);
   else await sql`ANALYZE`.execute(handle.db);

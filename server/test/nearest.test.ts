@@ -26,7 +26,10 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const places = new PlaceRepository(handle.db);
     await places.insertPlaces(malaysianPlaces());
     const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
-    await new VendorRepository(handle.db, handle.dialect).insertMany([...generateVendors(3000, 7, areas)]);
+    const repository = new VendorRepository(handle.db, handle.dialect);
+    await repository.insertMany([...generateVendors(3000, 7, areas)]);
+    // Searched as a seed leaves it: the tree rewritten in curve order.
+    await repository.reorderNearestIndex();
     app = await testApp(handle, { maxResults: limit });
     everyone = await testApp(handle, { maxResults: 10_000 });
   });

@@ -263,6 +263,7 @@ export async function importFile(handle: DatabaseHandle, file: string, options: 
     const repository = new VendorRepository(trx, handle.dialect);
     if (options.replace === true) await repository.deleteAll();
     await repository.insertMany(vendors);
+    await repository.reorderNearestIndex();
     return vendors.length;
   });
 }

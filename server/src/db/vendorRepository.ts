@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SearchCriteria, GeoPoint } from '../search/criteria.js';
-import { boundingBox, haversineKm, type Box } from '../search/geo.js';
+import { boundingBox, haversineKm, hilbertKey, type Box } from '../search/geo.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
 
@@ -198,6 +198,31 @@ export class VendorRepository {
 
   async deleteAll(): Promise<void> {
     await this.db.deleteFrom('vendors').execute();
+  }
+
+  /**
+   * SQLite only: writes the R*Tree anew in Hilbert order of position. Vendors that
+   * arrive in no spatial order (a seed, an import) leave the tree's boxes wide and
+   * overlapping, so a search opens dozens of nodes even where nothing is; filled
+   * along the curve, each node holds one small neighbourhood. Call after bulk writes,
+   * in the same transaction, so readers never see the tree half built.
+   */
+  async reorderNearestIndex(): Promise<void> {
+    if (this.dialect !== 'sqlite') return;
+    const vendors = await this.db.selectFrom('vendors').select(['id', 'latitude', 'longitude', 'shop_type']).execute();
+    const keys = new Float64Array(vendors.map(hilbertKey));
+    const order = Array.from(vendors.keys()).sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
+    await this.db.deleteFrom('vendor_rtree').execute();
+    const chunk = 2000;
+    for (let i = 0; i < order.length; i += chunk) {
+      const entries = order.slice(i, i + chunk).flatMap((index) => {
+        const v = vendors[index];
+        return v === undefined
+          ? []
+          : [{ id: v.id, min_lat: v.latitude, max_lat: v.latitude, min_lon: v.longitude, max_lon: v.longitude, min_type: v.shop_type, max_type: v.shop_type }];
+      });
+      await this.db.insertInto('vendor_rtree').values(entries).execute();
+    }
   }
 
 }

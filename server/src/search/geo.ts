@@ -50,3 +50,28 @@ export function boundingBox(centre: GeoPoint, radiusKm: number): Box {
   }
   return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), minLon, maxLon };
 }
+
+/**
+ * The position of a point along a Hilbert curve over a 2^16 by 2^16 grid of the globe:
+ * points close on the curve are close on the ground, and (unlike rows or a Z order)
+ * the curve has no long jumps, so runs of it make compact, barely overlapping boxes.
+ */
+export function hilbertKey(point: GeoPoint): number {
+  const side = 1 << 16;
+  let x = Math.min(side - 1, Math.floor(((point.longitude + 180) / 360) * side));
+  let y = Math.min(side - 1, Math.floor(((point.latitude + 90) / 180) * side));
+  let key = 0;
+  for (let s = side >> 1; s > 0; s >>= 1) {
+    const rx = (x & s) > 0 ? 1 : 0;
+    const ry = (y & s) > 0 ? 1 : 0;
+    key += s * s * ((3 * rx) ^ ry);
+    if (ry === 0) {
+      if (rx === 1) {
+        x = s - 1 - x;
+        y = s - 1 - y;
+      }
+      [x, y] = [y, x];
+    }
+  }
+  return key;
+}
