@@ -61,7 +61,7 @@ async function benchNearest(label: string, target: { sqliteFile: string } | { da
   const database = await openBenchDatabase(target);
   try {
     const seconds = await seedVendors(database.handle, size, 11);
-    const repository = new VendorRepository(database.handle.db, database.handle.dialect);
+    const repository = new VendorRepository(database.handle.db, database.handle.dialect, database.handle.sqlite);
     const points = await queryPoints(database.handle, 2000, 3);
     const criteria = (i: number) => ({ shopType: 0, point: points[i % points.length] });
     await timeEach(100, (i) => repository.search(criteria(i), maxResults)); // warm-up

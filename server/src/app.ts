@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.database.db;
   await app.register(v3Routes, {
     prefix: '/v3',
-    vendors: new VendorRepository(db, options.database.dialect),
+    vendors: new VendorRepository(db, options.database.dialect, options.database.sqlite),
     places: new PlaceRepository(db),
     notices: new NoticeRepository(db),
     maxResults: options.maxResults,

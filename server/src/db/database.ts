@@ -10,6 +10,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite only: the connection under Kysely, for the statements the nearest search prepares once. */
+  sqlite?: SqliteDatabase.Database;
   /** Where the data lives, without credentials, for log lines. */
   description: string;
   close(): Promise<void>;
@@ -70,6 +72,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   return {
     db,
     dialect: 'sqlite',
+    sqlite,
     description: `sqlite ${options.sqliteFile}`,
     close: () => db.destroy(),
   };

@@ -1,8 +1,10 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SearchCriteria, GeoPoint } from '../search/criteria.js';
-import { boundingBox, haversineKm, hilbertKey, type Box } from '../search/geo.js';
+import { hilbertKey, type Box } from '../search/geo.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
+import { SqliteNearest } from './sqliteNearest.js';
 
 export type VendorRow = Selectable<VendorsTable>;
 export type NewVendor = Insertable<VendorsTable>;
@@ -13,12 +15,6 @@ const listColumns = ['v.id', 'v.latitude', 'v.longitude', 'v.list_entry'] as con
 export type VendorListRow = Pick<VendorRow, 'id' | 'latitude' | 'longitude' | 'list_entry'>;
 
 type VendorScope = ExpressionBuilder<Database & { v: VendorsTable }, 'v'>;
-
-/** The half circumference: a box of this radius holds the whole earth. */
-const wholeEarthKm = Math.PI * 6371;
-const firstRadiusKm = 1;
-/** How far a 32-bit float position in the tree can lie from the exact one, with room to spare. */
-const treeErrorKm = 0.005;
 
 /** LIKE treats "%", "_" and the escape itself as plain characters once escaped. */
 function likeContains(text: string): string {
@@ -58,20 +54,14 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
   );
 }
 
-/**
- * The next radius: what the density seen so far suggests for `limit` vendors, but at most
- * twice the last one, since a longer step from a quiet town can land in the next city
- * and read its thousands of vendors.
- */
-function grow(radiusKm: number, found: number, limit: number): number {
-  const factor = found <= 0 ? 2 : Math.min(2, Math.max(1.4, 1.1 * Math.sqrt((1.2 * limit) / found)));
-  return Math.min(wholeEarthKm, radiusKm * factor);
-}
-
 export class VendorRepository {
+  private sqliteNearest: SqliteNearest | undefined;
+
+  /** `sqlite`, the connection under `db`, is what searches with a point need on SQLite. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly sqlite?: SqliteDatabase.Database,
   ) {}
 
   /** Vendors that match, nearest first when there is a point, else in id order. */
@@ -102,36 +92,16 @@ export class VendorRepository {
       .execute();
   }
 
-  /**
-   * Grows a box around the point until it holds `limit` matching vendors that are also
-   * within the box's inscribed radius: only then can no vendor outside be nearer.
-   *
-   * The tree keeps positions as 32-bit floats (within a few metres), so the step works on
-   * those and keeps a margin; the rows of the few candidates that can still be among the
-   * nearest are then read with their exact position and sorted on it.
-   */
-  private async nearestByRtree(criteria: SearchCriteria, point: GeoPoint, limit: number) {
-    let radiusKm = firstRadiusKm;
-    for (;;) {
-      const isWholeEarth = radiusKm >= wholeEarthKm;
-      const inBox = this.vendorsInBox(criteria, boundingBox(point, radiusKm));
-      const measured = (await inBox.select(['r.id', 'r.min_lat', 'r.min_lon']).execute())
-        .map((c) => ({ id: c.id, distance: haversineKm(point, { latitude: c.min_lat, longitude: c.min_lon }) }))
-        .sort((a, b) => a.distance - b.distance);
-      const firstOutside = measured.findIndex((c) => c.distance > radiusKm - treeErrorKm);
-      const surelyInside = firstOutside === -1 ? measured.length : firstOutside;
-      if (surelyInside < limit && !isWholeEarth) {
-        radiusKm = grow(radiusKm, surelyInside, limit);
-        continue;
-      }
-      const kth = measured[Math.min(limit, measured.length) - 1]?.distance ?? 0;
-      const contenders = measured.filter((c) => c.distance <= kth + 2 * treeErrorKm).map((c) => c.id);
-      return (await this.listRows(contenders))
-        .map((row) => ({ row, distance: haversineKm(point, row) }))
-        .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
-        .slice(0, limit)
-        .map((r) => r.row);
-    }
+  private nearestByRtree(criteria: SearchCriteria, point: GeoPoint, limit: number): VendorListRow[] {
+    if (this.sqlite === undefined) throw new Error('A nearest search on SQLite needs the connection itself');
+    this.sqliteNearest ??= new SqliteNearest(this.sqlite);
+    const nearest = this.sqliteNearest;
+    if (hasOnlyShopType(criteria)) return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType));
+    return nearest.nearest(
+      point,
+      limit,
+      nearest.compiledBox((box) => this.vendorsInBox(criteria, box).select(['r.id', 'r.min_lat', 'r.min_lon']).compile()),
+    );
   }
 
   private vendorsInBox(criteria: SearchCriteria, box: Box) {
@@ -152,17 +122,6 @@ export class VendorRepository {
         .whereRef('v.id', '=', 'r.id')
         .where(filtersOf(criteria))
     );
-  }
-
-  private async listRows(ids: readonly number[]): Promise<VendorListRow[]> {
-    const rows: VendorListRow[] = [];
-    // Many vendors at one spot can make a long list; stay under the bound-parameter limits.
-    for (let i = 0; i < ids.length; i += 5000) {
-      rows.push(
-        ...(await this.db.selectFrom('vendors as v').select(listColumns).where('v.id', 'in', ids.slice(i, i + 5000)).execute()),
-      );
-    }
-    return rows;
   }
 
   /** Vendors whose name, description, address or tags hold the keyword, in id order. */

@@ -1,0 +1,116 @@
+import type SqliteDatabase from 'better-sqlite3';
+import type { CompiledQuery } from 'kysely';
+import type { GeoPoint } from '../search/criteria.js';
+import { boundingBox, haversineKm, type Box } from '../search/geo.js';
+import type { VendorListRow } from './vendorRepository.js';
+
+/** An R*Tree entry as the box statements answer it: id, then the tree's position. */
+export type TreeEntry = [id: number, latitude: number, longitude: number];
+
+type ListRowTuple = [id: number, latitude: number, longitude: number, list_entry: string];
+
+/** The half circumference: a box of this radius holds the whole earth. */
+const wholeEarthKm = Math.PI * 6371;
+const firstRadiusKm = 1;
+/** How far a 32-bit float position in the tree can lie from the exact one, with room to spare. */
+const treeErrorKm = 0.005;
+
+/**
+ * The next radius: what the density seen so far suggests for `limit` vendors, but at most
+ * twice the last one, since a longer step from a quiet town can land in the next city
+ * and read its thousands of vendors.
+ */
+function grow(radiusKm: number, found: number, limit: number): number {
+  const factor = found <= 0 ? 2 : Math.min(2, Math.max(1.4, 1.1 * Math.sqrt((1.2 * limit) / found)));
+  return Math.min(wholeEarthKm, radiusKm * factor);
+}
+
+/**
+ * Nearest first over SQLite's R*Tree through statements prepared once on the raw
+ * connection: this runs on every search with a point, and building, compiling and
+ * awaiting a query builder per box cost more than walking the tree.
+ */
+export class SqliteNearest {
+  private readonly inTreeBox: SqliteDatabase.Statement<unknown[], TreeEntry>;
+  private readonly listRowsById: SqliteDatabase.Statement<[string], ListRowTuple>;
+  /** Statements for the filtered searches, by their text; the filters allow at most a few hundred shapes. */
+  private readonly filtered = new Map<string, SqliteDatabase.Statement<unknown[], TreeEntry>>();
+
+  constructor(private readonly sqlite: SqliteDatabase.Database) {
+    this.inTreeBox = sqlite
+      .prepare<unknown[], TreeEntry>(
+        `SELECT id, min_lat, min_lon FROM vendor_rtree
+          WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? AND max_type >= ? AND min_type <= ?`,
+      )
+      .raw();
+    // One bound JSON array of ids instead of an IN list as long as the answer.
+    this.listRowsById = sqlite
+      .prepare<[string], ListRowTuple>(
+        `SELECT v.id, v.latitude, v.longitude, v.list_entry
+          FROM json_each(?) AS j CROSS JOIN vendors AS v ON v.id = j.value`,
+      )
+      .raw();
+  }
+
+  /** Entries of one shop type in a box: the tree alone answers. */
+  treeBox(shopType: number): (box: Box) => TreeEntry[] {
+    return (box) => this.inTreeBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon, shopType, shopType);
+  }
+
+  /** Entries in a box that pass filters the query builder wrote; its text comes from a fixed set of shapes. */
+  compiledBox(compile: (box: Box) => CompiledQuery): (box: Box) => TreeEntry[] {
+    return (box) => {
+      const query = compile(box);
+      let statement = this.filtered.get(query.sql);
+      if (statement === undefined) {
+        statement = this.sqlite.prepare<unknown[], TreeEntry>(query.sql).raw();
+        this.filtered.set(query.sql, statement);
+      }
+      return statement.all(...query.parameters);
+    };
+  }
+
+  /**
+   * Grows a box around the point until it holds `limit` entries that are also within
+   * the box's inscribed radius: only then can no vendor outside be nearer.
+   *
+   * The tree keeps positions as 32-bit floats (within a few metres), so the step works on
+   * those and keeps a margin; the rows of the few candidates that can still be among the
+   * nearest are then read with their exact position and sorted on it.
+   */
+  nearest(point: GeoPoint, limit: number, readBox: (box: Box) => TreeEntry[]): VendorListRow[] {
+    let radiusKm = firstRadiusKm;
+    for (;;) {
+      const isWholeEarth = radiusKm >= wholeEarthKm;
+      const measured = readBox(boundingBox(point, radiusKm))
+        .map(([id, latitude, longitude]) => ({ id, distance: haversineKm(point, { latitude, longitude }) }))
+        .sort((a, b) => a.distance - b.distance);
+      let surelyInside = 0;
+      while (surelyInside < measured.length && (measured[surelyInside]?.distance ?? Infinity) <= radiusKm - treeErrorKm) {
+        surelyInside++;
+      }
+      if (surelyInside < limit && !isWholeEarth) {
+        radiusKm = grow(radiusKm, surelyInside, limit);
+        continue;
+      }
+      const kth = measured[Math.min(limit, measured.length) - 1]?.distance ?? 0;
+      const contenders: number[] = [];
+      for (const c of measured) {
+        if (c.distance > kth + 2 * treeErrorKm) break;
+        contenders.push(c.id);
+      }
+      return this.listRows(contenders)
+        .map(([id, latitude, longitude, list_entry]) => ({
+          row: { id, latitude, longitude, list_entry },
+          distance: haversineKm(point, { latitude, longitude }),
+        }))
+        .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
+        .slice(0, limit)
+        .map((r) => r.row);
+    }
+  }
+
+  private listRows(ids: readonly number[]): ListRowTuple[] {
+    return ids.length === 0 ? [] : this.listRowsById.all(JSON.stringify(ids));
+  }
+}
