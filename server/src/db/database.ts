@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -38,6 +38,36 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/**
+ * The connection as Kysely sees it, keeping what it prepares: Kysely prepares every query
+ * anew, and on SQLite that costs more than running the small queries most answers need.
+ * Bounded, as inserts of varying row counts each write a new text; Kysely runs one
+ * query at a time on SQLite, so a kept statement is never in use twice.
+ */
+function keepingStatements(sqlite: SqliteDatabase.Database, maxStatements = 200): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close() {
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= maxStatements) {
+          const oldest = statements.keys().next();
+          if (oldest.done !== true) statements.delete(oldest.value);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -68,7 +98,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // Reads go through the memory map and a larger page cache instead of a read call per page.
   sqlite.pragma('mmap_size = 1073741824');
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
