@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
@@ -33,6 +33,28 @@ const statusTitles: Readonly<Record<number, string>> = {
   503: 'Service Unavailable',
 };
 
+/**
+ * One line per request, written when it is answered and naming the request as well:
+ * the separate line on arrival doubled what logging cost a search.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // Told in the completion line.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    if (!this.isLogDisabled(request)) {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+const securityHeaders = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'SAMEORIGIN' } as const;
+
 function errorBody(statusCode: number, message: string) {
   return { error: statusTitles[statusCode] ?? 'Error', message, statusCode };
 }
@@ -43,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
     trustProxy: options.trustProxy,
+    logController: new OneLinePerRequest(),
     // Report every schema problem of a request at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });
@@ -61,10 +84,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  // Every answer: no content sniffing, and not shown inside other sites' frames.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  // Every answer: no content sniffing, and not shown inside other sites' frames. A
+  // callback hook: an async one costs a promise on every request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(securityHeaders);
+    done(null, payload);
   });
 
   // One error handler: the client learns what was wrong with its request, never our internals.
