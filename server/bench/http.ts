@@ -24,16 +24,24 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(sqliteFile: string, workers: number, port: number) {
+  // The logs go where a quiet deployment sends them; the client may not reach the rate
+  // limit, which stays on so that its bookkeeping is part of every request measured.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
-    env: { ...process.env, BENCH_WORKERS: String(workers), BENCH_PORT: String(port), BENCH_SQLITE_FILE: sqliteFile, RATE_LIMIT_MAX: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      BENCH_WORKERS: String(workers),
+      BENCH_PORT: String(port),
+      BENCH_SQLITE_FILE: sqliteFile,
+      RATE_LIMIT_MAX: '1000000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error('the benchmark server did not start in 60 s'));
     }, 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('ready')) {
+    child.on('message', (message) => {
+      if (message === 'ready') {
         clearTimeout(timer);
         resolve();
       }

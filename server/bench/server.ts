@@ -1,4 +1,5 @@
-// One service process per BENCH_WORKERS on one port (Node's cluster shares the socket).
+// One service process per BENCH_WORKERS on one port (Node's cluster shares the socket),
+// set up as `serve` runs it: request logs at the configured level, the rate limit on.
 import cluster from 'node:cluster';
 import { startService } from '../src/service.js';
 
@@ -10,7 +11,7 @@ if (cluster.isPrimary && workers > 1) {
   let ready = 0;
   for (let i = 0; i < workers; i++) {
     cluster.fork().on('message', (message) => {
-      if (message === 'ready' && ++ready === workers) process.stdout.write('ready\n');
+      if (message === 'ready' && ++ready === workers) process.send?.('ready');
     });
   }
   process.on('SIGTERM', () => {
@@ -18,9 +19,8 @@ if (cluster.isPrimary && workers > 1) {
     process.exit(0);
   });
 } else {
-  const service = await startService({ port, host: '127.0.0.1', sqliteFile, seedWhenEmpty: false, logger: false });
-  if (cluster.isWorker) process.send?.('ready');
-  else process.stdout.write('ready\n');
+  const service = await startService({ port, host: '127.0.0.1', sqliteFile, seedWhenEmpty: false, logger: true });
+  process.send?.('ready');
   process.on('SIGTERM', () => {
     void service.close().then(() => process.exit(0));
   });
