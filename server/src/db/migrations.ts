@@ -104,7 +104,18 @@ class InlineMigrations implements MigrationProvider {
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   // The migrations see no table types: they describe the schema as it was at each step.
-  const migrator = new Migrator({ db, provider: new InlineMigrations(dialect) });
+  // On PostgreSQL the migrator looks for its own tables in every schema unless told
+  // which one: another schema's migration tables (a second deployment, another test run)
+  // would pass for ours, and ours would never be made.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InlineMigrations(dialect),
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
