@@ -7,6 +7,7 @@ import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
 import { VendorRepository } from './db/vendorRepository.js';
+import { AnswerCache } from './routes/answerCache.js';
 import { photoRoutes } from './routes/photos.js';
 import { v3Routes } from './routes/v3.js';
 import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
@@ -14,7 +15,7 @@ import { InputError } from './search/criteria.js';
 
 export type AppOptions = Pick<
   Settings,
-  | 'photoDir' | 'webRoot' | 'maxResults' | 'rateLimitMax' | 'rateLimitWindowMs'
+  | 'photoDir' | 'webRoot' | 'maxResults' | 'answerCacheMb' | 'rateLimitMax' | 'rateLimitWindowMs'
   | 'bodyLimitBytes' | 'requestTimeoutMs' | 'trustProxy'
 > & {
   database: DatabaseHandle;
@@ -120,6 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     places: new PlaceRepository(db),
     notices: new NoticeRepository(db),
     maxResults: options.maxResults,
+    // Two bytes a character at most: the answers hold Chinese text.
+    answers: options.answerCacheMb > 0 ? new AnswerCache((options.answerCacheMb * 1024 * 1024) / 2) : undefined,
   });
   await app.register(photoRoutes, { prefix: '/dishrowDB_cms/images/vendorPic', photoDir: options.photoDir });
   await app.register(webRoutes, { webRoot: options.webRoot });

@@ -14,6 +14,8 @@ export interface Settings {
   photoDir: string;
   webRoot: string;
   maxResults: number;
+  /** Memory for list answers kept until the data changes (SQLite only); 0 turns it off. */
+  answerCacheMb: number;
   /** Requests per client and window; 0 turns the limit off (benchmarks only). */
   rateLimitMax: number;
   rateLimitWindowMs: number;
@@ -58,6 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     photoDir: path.resolve(readText(env, 'PHOTO_DIR') ?? path.join(serverRoot, 'var', 'photos')),
     webRoot: path.resolve(readText(env, 'WEB_ROOT') ?? path.join(repositoryRoot, 'app', 'dist')),
     maxResults: readInteger(env, 'MAX_RESULTS', 100, 1, 1000),
+    answerCacheMb: readInteger(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
     rateLimitMax: readInteger(env, 'RATE_LIMIT_MAX', 1200, 0, 1_000_000),
     rateLimitWindowMs: readInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
     bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),

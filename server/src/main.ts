@@ -16,7 +16,7 @@ const usage = `Sprigo Malaysia vendor service
                              existing vendors first; a bad row changes nothing
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, SQLITE_FILE, PHOTO_DIR,
-WEB_ROOT, MAX_RESULTS, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
+WEB_ROOT, MAX_RESULTS, ANSWER_CACHE_MB, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
 REQUEST_TIMEOUT_MS, TRUST_PROXY, LOG_LEVEL).`;
 
 class UsageError extends Error {}

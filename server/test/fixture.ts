@@ -110,6 +110,7 @@ export async function testApp(
     photoDir: overrides.photoDir ?? '/nonexistent-photos',
     webRoot: overrides.webRoot ?? '/nonexistent-web',
     maxResults: overrides.maxResults ?? 100,
+    answerCacheMb: 8,
     rateLimitMax: overrides.rateLimitMax ?? 0,
     rateLimitWindowMs: 60_000,
     bodyLimitBytes: 16 * 1024,

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { Random } from '../src/data/random.js';
+import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
 import { haversineKm } from '../src/search/geo.js';
 import { defaultSearch, describeOnEachDatabase, formBody } from './helpers.js';
-import { testApp } from './fixture.js';
+import { fixtureVendors, testApp } from './fixture.js';
 
 interface Product {
   pid: string;
@@ -92,5 +94,30 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     assert.deepEqual(first.map((p) => p.pid), second.map((p) => p.pid));
     const ids = first.map((p) => Number(p.pid));
     assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+  });
+
+  test('a repeated search answers anew once the data has changed, from this connection or another', async () => {
+    const handle = getDatabase();
+    const spot = { cLatitude: '2.9', cLongitude: '101.3' };
+    const firstPid = async () => (await post(app, spot))[0]?.pid;
+    const before = await firstPid();
+    assert.equal(await firstPid(), before, 'the same search, the same answer');
+
+    const newcomer = { ...buildVendorRecord(fixtureVendors[0] ?? assert.fail('no fixture vendor')), latitude: 2.9, longitude: 101.3 };
+    const { id } = await handle.db.insertInto('vendors').values(newcomer).returning('id').executeTakeFirstOrThrow();
+    assert.equal(await firstPid(), String(id), 'a vendor on the spot comes first at once');
+
+    // Another process (an import, a seed) writes through a connection of its own.
+    if (handle.sqlite !== undefined) {
+      const other = new SqliteDatabase(handle.sqlite.name);
+      try {
+        other.prepare('DELETE FROM vendors WHERE id = ?').run(id);
+      } finally {
+        other.close();
+      }
+    } else {
+      await handle.db.deleteFrom('vendors').where('id', '=', id).execute();
+    }
+    assert.equal(await firstPid(), before, 'the vendor is gone again');
   });
 });

@@ -56,6 +56,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
+  private changeMark: SqliteDatabase.Statement<[], [number, number]> | undefined;
 
   /** `sqlite`, the connection under `db`, is what searches with a point need on SQLite. */
   constructor(
@@ -63,6 +64,20 @@ export class VendorRepository {
     private readonly dialect: DialectName,
     private readonly sqlite?: SqliteDatabase.Database,
   ) {}
+
+  /**
+   * SQLite only: a text that changes whenever the data may have: data_version moves when
+   * another connection commits (an import, a seed), total_changes when this one writes.
+   * PostgreSQL has no such cheap signal shared by every service process.
+   */
+  dataMark(): string | undefined {
+    if (this.sqlite === undefined) return undefined;
+    this.changeMark ??= this.sqlite
+      .prepare<[], [number, number]>('SELECT (SELECT data_version FROM pragma_data_version), total_changes()')
+      .raw();
+    const [version, changes] = this.changeMark.get() ?? [0, 0];
+    return `${version}:${changes}`;
+  }
 
   /** Vendors that match, nearest first when there is a point, else in id order. */
   async search(criteria: SearchCriteria, limit: number): Promise<VendorListRow[]> {

@@ -1,8 +1,9 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
-import type { VendorRepository } from '../db/vendorRepository.js';
+import type { VendorListRow, VendorRepository } from '../db/vendorRepository.js';
 import { advancedSearchFieldNames, parseAdvancedSearch, type AdvancedSearchFields } from '../search/criteria.js';
+import type { AnswerCache } from './answerCache.js';
 import { detailAnswer, detailAnswerSchema, listAnswer } from './answers.js';
 
 export interface V3Options {
@@ -10,6 +11,8 @@ export interface V3Options {
   places: PlaceRepository;
   notices: NoticeRepository;
   maxResults: number;
+  /** List answers kept until the data changes, where the database can say when it does. */
+  answers?: AnswerCache | undefined;
 }
 
 /**
@@ -68,13 +71,27 @@ const noticeSchema = {
 } as const;
 
 export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) => {
-  const { vendors, places, notices, maxResults } = options;
+  const { vendors, places, notices, maxResults, answers } = options;
+
+  /** The list answer for a request, by its normalised form: from the cache while the data stands. */
+  const listAnswerFor = async (key: string, read: () => Promise<VendorListRow[]>): Promise<string> => {
+    const mark = answers === undefined ? undefined : vendors.dataMark();
+    if (answers === undefined || mark === undefined) return listAnswer(await read());
+    const kept = answers.get(key, mark);
+    if (kept !== undefined) return kept;
+    const answer = listAnswer(await read());
+    answers.set(key, mark, answer);
+    return answer;
+  };
 
   app.post<{ Body: AdvancedSearchFields }>(
     '/search_advance2.php',
     { schema: { body: advancedSearchBody } },
-    async (request, reply) =>
-      reply.type(jsonType).send(listAnswer(await vendors.search(parseAdvancedSearch(request.body), maxResults))),
+    async (request, reply) => {
+      const criteria = parseAdvancedSearch(request.body);
+      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, () => vendors.search(criteria, maxResults));
+      return reply.type(jsonType).send(answer);
+    },
   );
 
   app.post<{ Body: { searchValue: string } }>(
@@ -84,8 +101,11 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
         body: { type: 'object', required: ['searchValue'], properties: { searchValue: field(200) } },
       },
     },
-    async (request, reply) =>
-      reply.type(jsonType).send(listAnswer(await vendors.searchByKeyword(request.body.searchValue, maxResults))),
+    async (request, reply) => {
+      const keyword = request.body.searchValue;
+      const answer = await listAnswerFor(`keyword ${keyword}`, () => vendors.searchByKeyword(keyword, maxResults));
+      return reply.type(jsonType).send(answer);
+    },
   );
 
   app.get<{ Querystring: { shopType: string; pid: string } }>(
