@@ -1,9 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LoadPlan, LoadResult } from './load.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,49 +53,64 @@ async function startServer(sqliteFile: string, workers: number, port: number) {
   return child;
 }
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
+/** Runs `generators` load processes at once; their rates add up, the worst p99 stands for all. */
+async function load(url: string, connections: number, generators: number, points: LoadPlan['points'], towns: LoadPlan['towns']) {
+  const runs = Array.from({ length: generators }, (_, i) => {
+    const plan: LoadPlan = { url, connections: Math.ceil(connections / generators), seconds: durationSeconds, points, seed: 100 + i, towns };
+    return new Promise<LoadResult>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load.ts')], {
+        env: { ...process.env, BENCH_LOAD: JSON.stringify(plan) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => {
+        if (code === 0) resolve(JSON.parse(output) as LoadResult);
+        else reject(new Error(`a load generator stopped (${String(code)})`));
+      });
+    });
+  });
+  const results = await Promise.all(runs);
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
 }
 
-function autocannon(url: string, connections: number, threads: number): AutocannonResult {
-  const require = createRequire(import.meta.url);
-  const cli = require.resolve('autocannon/autocannon.js');
-  const body = new URLSearchParams({
-    shopType: '0', searchBig: '0', searchSmall: '0', searchHour: '0', recommended: '10', budget: '10',
-    foodType: '0', extraInfo: '0', priceRange: '0', cLatitude: '3.139', cLongitude: '101.6869',
-  }).toString();
-  const args = [cli, '-j', '-c', String(connections), '-d', String(durationSeconds), '-p', '1', '-m', 'POST',
-    '-H', 'content-type=application/x-www-form-urlencoded', '-b', body];
-  if (threads > 1) args.push('-w', String(threads));
-  args.push(url);
-  const run = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as AutocannonResult;
-}
+const pointLabels: Record<LoadPlan['points'], string> = {
+  distinct: 'a new point each request, worked out (uncached)',
+  same: 'one point repeated, from the answer cache     ',
+};
 
 export async function runHttpBench(folder: string): Promise<void> {
   const sqliteFile = path.join(folder, 'http.sqlite');
   const database = await openBenchDatabase({ sqliteFile });
   await seedVendors(database.handle, vendorsForHttp, 5);
+  const towns = await database.handle.db.selectFrom('areas').select(['latitude', 'longitude']).execute();
   await database.dispose();
   const cores = os.cpus().length;
   process.stdout.write(
-    `\nHTTP: POST /v3/search_advance2.php (point in Kuala Lumpur, 100 vendors per answer), ${vendorsForHttp} vendors on SQLite, ` +
-      `${durationSeconds} s each, no pipelining\n`,
+    `\nHTTP: POST /v3/search_advance2.php, 100 vendors per answer, ${vendorsForHttp} vendors on SQLite, ` +
+      `${durationSeconds} s per line, no pipelining, request logs and rate limit on\n`,
   );
   for (const workers of [1, cores]) {
     const port = await freePort();
     const server = await startServer(sqliteFile, workers, port);
     try {
-      const threads = workers === 1 ? 1 : Math.max(2, Math.floor(cores / 4));
-      const result = autocannon(`http://127.0.0.1:${port}/v3/search_advance2.php`, workers === 1 ? 32 : 32 * Math.min(workers, 8), threads);
-      process.stdout.write(
-        `${String(workers).padStart(3)} process${workers === 1 ? '  ' : 'es'}  ${result.requests.average.toFixed(0).padStart(7)} requests/s  ` +
-          `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  (non-2xx ${result.non2xx}, errors ${result.errors})\n`,
-      );
+      // One load process keeps up with one service process; several share the cores with the service's.
+      const generators = workers === 1 ? 1 : Math.max(2, Math.floor(cores / 4));
+      const connections = workers === 1 ? 32 : 32 * Math.min(workers, 8);
+      for (const points of ['distinct', 'same'] as const) {
+        const result = await load(`http://127.0.0.1:${port}/v3/search_advance2.php`, connections, generators, points, towns);
+        process.stdout.write(
+          `${String(workers).padStart(3)} process${workers === 1 ? '  ' : 'es'}  ${pointLabels[points]}  ` +
+            `${result.perSecond.toFixed(0).padStart(7)} requests/s  p50 ${result.p50} ms  p99 ${result.p99} ms  ` +
+            `(non-2xx ${result.non2xx}, errors ${result.errors})\n`,
+        );
+      }
     } finally {
       server.kill('SIGTERM');
     }

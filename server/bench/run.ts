@@ -2,7 +2,8 @@
 //   nearest query: 100k and 1M vendors (BENCH_SIZES), SQLite and, when
 //   TEST_DATABASE_URL or BENCH_DATABASE_URL names one, PostgreSQL; p50/p99 and the
 //   ratio against a brute-force distance sort of the same data in the same run.
-//   HTTP: search_advance2.php on loopback with autocannon, one process and one per core.
+//   HTTP: search_advance2.php on loopback with autocannon, one process and one per core,
+//   each with a new point per request (worked out) and with one point repeated (cached).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,16 +64,18 @@ async function benchNearest(label: string, target: { sqliteFile: string } | { da
     const seconds = await seedVendors(database.handle, size, 11);
     const repository = new VendorRepository(database.handle.db, database.handle.dialect, database.handle.sqlite);
     const points = await queryPoints(database.handle, 2000, 3);
-    const criteria = (i: number) => ({ shopType: 0, point: points[i % points.length] });
-    await timeEach(100, (i) => repository.search(criteria(i), maxResults)); // warm-up
-    const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) => repository.search(criteria(i), maxResults));
+    // Warmed up on other points of the same kind, so no measured answer has been seen before.
+    const warmUp = await queryPoints(database.handle, 500, 4);
+    const criteria = (point: { latitude: number; longitude: number } | undefined) => ({ shopType: 0, ...(point === undefined ? {} : { point }) });
+    await timeEach(warmUp.length, (i) => repository.search(criteria(warmUp[i]), maxResults));
+    const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) => repository.search(criteria(points[i % points.length]), maxResults));
     const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) => bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }));
-    const p50 = percentile(indexed, 50);
-    const scanP50 = percentile(scans, 50);
+    const [p50, p99] = [percentile(indexed, 50), percentile(indexed, 99)];
+    const [scanP50, scanP99] = [percentile(scans, 50), percentile(scans, 99)];
     process.stdout.write(
       `${label.padEnd(10)} ${String(size).padStart(8)} vendors  seed ${seconds.toFixed(1).padStart(6)} s  ` +
-        `nearest p50 ${p50.toFixed(2)} ms  p99 ${percentile(indexed, 99).toFixed(2)} ms  ` +
-        `brute-force scan p50 ${scanP50.toFixed(1)} ms  → ${(scanP50 / p50).toFixed(0)}× faster\n`,
+        `nearest p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  brute-force scan p50 ${scanP50.toFixed(1)} ms  p99 ${scanP99.toFixed(1)} ms  ` +
+        `→ ${(scanP50 / p50).toFixed(0)}× faster at p50, ${(scanP99 / p99).toFixed(0)}× at p99\n`,
     );
   } finally {
     await database.dispose();
@@ -82,7 +85,7 @@ async function benchNearest(label: string, target: { sqliteFile: string } | { da
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sprigo-bench-'));
   try {
-    process.stdout.write(`Nearest query (${maxResults} answers, shop type 0), ${os.cpus().length} cores\n`);
+    process.stdout.write(`Nearest query (${maxResults} answers, shop type 0, a new point each time, no answer cache), ${os.cpus().length} cores\n`);
     if (postgresUrl === undefined) process.stdout.write('  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n');
     for (const size of sizes) {
       await benchNearest('SQLite', { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) }, size);
