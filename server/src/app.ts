@@ -121,8 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     places: new PlaceRepository(db),
     notices: new NoticeRepository(db),
     maxResults: options.maxResults,
-    // Two bytes a character at most: the answers hold Chinese text.
-    answers: options.answerCacheMb > 0 ? new AnswerCache((options.answerCacheMb * 1024 * 1024) / 2) : undefined,
+    answers: options.answerCacheMb > 0 ? new AnswerCache(options.answerCacheMb * 1024 * 1024) : undefined,
   });
   await app.register(photoRoutes, { prefix: '/dishrowDB_cms/images/vendorPic', photoDir: options.photoDir });
   await app.register(webRoutes, { webRoot: options.webRoot });

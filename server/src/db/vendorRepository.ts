@@ -56,7 +56,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
-  private changeMark: SqliteDatabase.Statement<[], [number, number]> | undefined;
+  private changeMarks: { version: SqliteDatabase.Statement<[], number>; changes: SqliteDatabase.Statement<[], number> } | undefined;
 
   /** `sqlite`, the connection under `db`, is what searches with a point need on SQLite. */
   constructor(
@@ -72,11 +72,11 @@ export class VendorRepository {
    */
   dataMark(): string | undefined {
     if (this.sqlite === undefined) return undefined;
-    this.changeMark ??= this.sqlite
-      .prepare<[], [number, number]>('SELECT (SELECT data_version FROM pragma_data_version), total_changes()')
-      .raw();
-    const [version, changes] = this.changeMark.get() ?? [0, 0];
-    return `${version}:${changes}`;
+    this.changeMarks ??= {
+      version: this.sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
+      changes: this.sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
+    };
+    return `${this.changeMarks.version.get() ?? 0}:${this.changeMarks.changes.get() ?? 0}`;
   }
 
   /** Vendors that match, nearest first when there is a point, else in id order. */

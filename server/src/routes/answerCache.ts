@@ -1,19 +1,20 @@
 /**
- * Answer texts by request, kept only while the data they were worked out from stands:
+ * Answers by request, as the UTF-8 bytes sent (encoding a long answer costs more than
+ * finding it here), kept only while the data they were worked out from stands:
  * every look-up names the data's present state (`mark`), and any change of it empties
- * the cache. Bounded by the characters held, the least recently used going first.
+ * the cache. Bounded by the bytes held, the least recently used going first.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, string>();
-  private heldChars = 0;
+  private readonly answers = new Map<string, Buffer>();
+  private heldBytes = 0;
   private mark: string | undefined;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(private readonly maxBytes: number) {}
 
-  get(key: string, mark: string): string | undefined {
+  get(key: string, mark: string): Buffer | undefined {
     if (mark !== this.mark) {
       this.answers.clear();
-      this.heldChars = 0;
+      this.heldBytes = 0;
       this.mark = mark;
       return undefined;
     }
@@ -30,14 +31,14 @@ export class AnswerCache {
    * Keeps an answer read after `get` saw `mark`; if the data changed in between, the
    * answer may be newer than the mark says, so it is not kept.
    */
-  set(key: string, mark: string, answer: string): void {
-    if (mark !== this.mark || answer.length > this.maxChars || this.answers.has(key)) return;
+  set(key: string, mark: string, answer: Buffer): void {
+    if (mark !== this.mark || answer.length > this.maxBytes || this.answers.has(key)) return;
     this.answers.set(key, answer);
-    this.heldChars += answer.length;
+    this.heldBytes += answer.length;
     for (const [oldKey, oldAnswer] of this.answers) {
-      if (this.heldChars <= this.maxChars) break;
+      if (this.heldBytes <= this.maxBytes) break;
       this.answers.delete(oldKey);
-      this.heldChars -= oldAnswer.length;
+      this.heldBytes -= oldAnswer.length;
     }
   }
 

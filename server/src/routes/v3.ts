@@ -74,12 +74,12 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
   const { vendors, places, notices, maxResults, answers } = options;
 
   /** The list answer for a request, by its normalised form: from the cache while the data stands. */
-  const listAnswerFor = async (key: string, read: () => Promise<VendorListRow[]>): Promise<string> => {
+  const listAnswerFor = async (key: string, read: () => Promise<VendorListRow[]>): Promise<Buffer> => {
     const mark = answers === undefined ? undefined : vendors.dataMark();
-    if (answers === undefined || mark === undefined) return listAnswer(await read());
+    if (answers === undefined || mark === undefined) return Buffer.from(listAnswer(await read()));
     const kept = answers.get(key, mark);
     if (kept !== undefined) return kept;
-    const answer = listAnswer(await read());
+    const answer = Buffer.from(listAnswer(await read()));
     answers.set(key, mark, answer);
     return answer;
   };
