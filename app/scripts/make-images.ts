@@ -3,9 +3,9 @@
 // headless Chromium, so the images can be rebuilt on any machine that runs the browser journeys.
 //
 //   npx tsx app/scripts/make-images.ts        (Chromium from CHROMIUM_PATH or PATH)
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join, resolve } from 'node:path';
+
+import { launchBrowser } from '../../e2e/lib/browser';
 
 type Artwork = { file: string; size: number; format: 'png' | 'jpeg'; svg: string };
 
@@ -106,39 +106,9 @@ const artworks: Artwork[] = [
   { file: 'apple_map.png', size: 256, format: 'png', svg: appleMapBadge(256) },
 ];
 
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder; keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 async function main(): Promise<void> {
   const outDir = resolve(__dirname, '../lib/assets/images');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // Chromium refuses to start as root inside its sandbox.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     for (const art of artworks) {
       const page = await browser.newPage({
