@@ -82,23 +82,21 @@ export class SqliteNearest {
     let radiusKm = firstRadiusKm;
     for (;;) {
       const isWholeEarth = radiusKm >= wholeEarthKm;
-      const measured = readBox(boundingBox(point, radiusKm))
-        .map(([id, latitude, longitude]) => ({ id, distance: haversineKm(point, { latitude, longitude }) }))
-        .sort((a, b) => a.distance - b.distance);
+      const entries = readBox(boundingBox(point, radiusKm));
+      // Counting and picking need no order: only the answer rows are sorted, on their exact positions.
+      const distances = new Float64Array(entries.length);
       let surelyInside = 0;
-      while (surelyInside < measured.length && (measured[surelyInside]?.distance ?? Infinity) <= radiusKm - treeErrorKm) {
-        surelyInside++;
-      }
+      entries.forEach(([, latitude, longitude], i) => {
+        const distance = haversineKm(point, { latitude, longitude });
+        distances[i] = distance;
+        if (distance <= radiusKm - treeErrorKm) surelyInside++;
+      });
       if (surelyInside < limit && !isWholeEarth) {
         radiusKm = grow(radiusKm, surelyInside, limit);
         continue;
       }
-      const kth = measured[Math.min(limit, measured.length) - 1]?.distance ?? 0;
-      const contenders: number[] = [];
-      for (const c of measured) {
-        if (c.distance > kth + 2 * treeErrorKm) break;
-        contenders.push(c.id);
-      }
+      const kth = distances.slice().sort()[Math.min(limit, entries.length) - 1] ?? 0;
+      const contenders = entries.filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm).map(([id]) => id);
       return this.listRows(contenders)
         .map(([id, latitude, longitude, list_entry]) => ({
           row: { id, latitude, longitude, list_entry },
