@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 /** The folder of the service package (server/), whatever the working directory is. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repositoryRoot = path.resolve(serverRoot, '..');
+/** The repository's own web build, which `start` rebuilds when the app's sources are newer. */
+export const defaultWebRoot = path.join(repositoryRoot, 'app', 'dist');
 
 export interface Settings {
   port: number;
@@ -58,7 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl,
     sqliteFile: path.resolve(readText(env, 'SQLITE_FILE') ?? path.join(serverRoot, 'data', 'sprigo.sqlite')),
     photoDir: path.resolve(readText(env, 'PHOTO_DIR') ?? path.join(serverRoot, 'var', 'photos')),
-    webRoot: path.resolve(readText(env, 'WEB_ROOT') ?? path.join(repositoryRoot, 'app', 'dist')),
+    webRoot: path.resolve(readText(env, 'WEB_ROOT') ?? defaultWebRoot),
     maxResults: readInteger(env, 'MAX_RESULTS', 100, 1, 1000),
     answerCacheMb: readInteger(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
     rateLimitMax: readInteger(env, 'RATE_LIMIT_MAX', 1200, 0, 1_000_000),

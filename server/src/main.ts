@@ -1,4 +1,4 @@
-import { readSettings, SettingError, type Settings } from './config.js';
+import { defaultWebRoot, readSettings, SettingError, type Settings } from './config.js';
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
 import { importFile, ImportError } from './data/import.js';
 import { VendorRepository } from './db/vendorRepository.js';
@@ -103,7 +103,9 @@ async function main(argv: readonly string[]): Promise<void> {
   const settings = readSettings();
   switch (command) {
     case 'start':
-      if (isWebBuildStale(settings.webRoot)) buildWebApp(say);
+      // Only the repository's own build folder is rebuilt: a WEB_ROOT of the operator's is served
+      // as it is (the service says so when it holds no build), since an export empties its folder.
+      if (settings.webRoot === defaultWebRoot && isWebBuildStale(settings.webRoot)) buildWebApp(say);
       return serve(settings, true);
     case 'serve':
       return serve(settings, false);
