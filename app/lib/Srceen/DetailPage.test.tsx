@@ -301,6 +301,20 @@ describe('the favourite toggle', () => {
     await waitFor(() => expect(platform.preferences.get('shopsLike')).toEqual(['12']));
   });
 
+  it('keeps the saved list when it cannot be read at the tap, and says so', async () => {
+    const platform = openDetail({ platform: { preferences: { shopsLike: ['3', '7'] } } });
+    await loaded();
+    jest
+      .spyOn(platform.preferences, 'getStringList')
+      .mockRejectedValue(new Error('storage busy'));
+
+    fireEvent.press(screen.getByTestId('detail-favourite'));
+    expect(await screen.findByText(en.favouriteNotSaved)).toBeOnTheScreen();
+    expect(heartIsFilled()).toBe(false);
+    expect(platform.callsOf('setStringList')).toHaveLength(0);
+    expect(platform.preferences.get('shopsLike')).toEqual(['3', '7']);
+  });
+
   it('shows the vendor when the store fails, and says so when a change cannot be saved', async () => {
     const platform = openDetail({ platform: { preferencesError: new Error('storage full') } });
     await loaded();

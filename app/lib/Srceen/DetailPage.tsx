@@ -155,22 +155,30 @@ export function DetailPage() {
       return;
     }
     const { preferences } = platform;
+    const refuse = (error: unknown) => {
+      console.log(
+        `favourites cannot be saved: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (isMounted()) messages.showSnackBar(texts.favouriteNotSaved);
+    };
     toggleQueue.current = toggleQueue.current.then(async () => {
-      const list = await readFavourites(preferences);
+      let list: string[];
+      try {
+        // A list that could not be read is never written over: that would drop every other favourite.
+        list = (await preferences.getStringList(shopsLikeKey)) ?? [];
+      } catch (error) {
+        refuse(error);
+        return;
+      }
       const wasFavourite = favouriteRef.current;
       favouriteRef.current = !wasFavourite;
       if (isMounted()) setFavourite(!wasFavourite);
       try {
         await preferences.setStringList(shopsLikeKey, toggledFavourites(list, pid, wasFavourite));
       } catch (error) {
-        console.log(
-          `favourites cannot be saved: ${error instanceof Error ? error.message : String(error)}`,
-        );
         favouriteRef.current = wasFavourite;
-        if (isMounted()) {
-          setFavourite(wasFavourite);
-          messages.showSnackBar(texts.favouriteNotSaved);
-        }
+        if (isMounted()) setFavourite(wasFavourite);
+        refuse(error);
       }
     });
   }, [isMounted, messages, pid, platform, shopType, texts]);
