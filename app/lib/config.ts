@@ -23,6 +23,11 @@ export interface AppConfig {
   tileUrlTemplate: string;
   /** Sent with every tile request, as the tile service's usage policy asks. */
   mapUserAgent: string;
+  /**
+   * How long a service request may take, answer included. React Native's Android client and
+   * most browsers never give up on their own, which would leave a screen loading for ever.
+   */
+  requestTimeoutMs: number;
 }
 
 const servicePath = '/v3/';
@@ -64,6 +69,7 @@ export const config: AppConfig = {
     process.env.EXPO_PUBLIC_MAP_USER_AGENT,
     'SprigoMalaysia/1.0 (vegetarian vendor finder)',
   ),
+  requestTimeoutMs: 20_000,
 };
 
 /** Points the service and photo addresses at a test server; both must end with "/". */

@@ -195,6 +195,22 @@ describe('ApiConnect answers', () => {
     }
   });
 
+  it('completes with cannot-connect when the service never answers', async () => {
+    const server = await startLoopbackServer(() => new Promise<never>(() => undefined));
+    server.useForApi();
+    const previous = config.requestTimeoutMs;
+    config.requestTimeoutMs = 200;
+    try {
+      await expect(ApiConnect.getState()).resolves.toEqual({
+        kind: 'cannot-connect',
+        message: 'No answer within 0.2 s',
+      });
+    } finally {
+      config.requestTimeoutMs = previous;
+      await server.close();
+    }
+  });
+
   it('delivers each answer to the caller that asked, whatever the order', async () => {
     let releaseSlow = () => {};
     const slowAnswered = new Promise<void>((resolve) => {

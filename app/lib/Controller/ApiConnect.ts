@@ -129,20 +129,29 @@ async function send(endpoint: string, request: OutgoingRequest): Promise<ApiResu
   }
   let response: Response;
   let bytes: Uint8Array;
+  const timeoutMs = config.requestTimeoutMs;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     response =
       request.method === 'GET'
-        ? await fetch(url, { method: 'GET' })
+        ? await fetch(url, { method: 'GET', signal: abort.signal })
         : await fetch(url, {
             method: 'POST',
             // The body's type is named here because a string body would otherwise go out as
             // text/plain; this is the form encoding the service expects, not an extra header.
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
             body: formBody(request.fields),
+            signal: abort.signal,
           });
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
-    return { kind: 'cannot-connect', message: describe(error) };
+    const message = abort.signal.aborted
+      ? `No answer within ${timeoutMs / 1000} s`
+      : describe(error);
+    return { kind: 'cannot-connect', message };
+  } finally {
+    clearTimeout(timer);
   }
   try {
     return { kind: 'ok', body: decodeBody(bytes, response.headers.get('content-type')) };
