@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { decodeListAnswer, decodeSearchAnswer, type ListAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from '../Widget/MessageHost';
+import { errorText } from '../errorText';
 
 export type LocationVariant =
   /** Home and map look the address up; favourites does not. */
@@ -47,10 +48,6 @@ export interface ProcedureHost {
 export function addressText(record: AddressRecord): string {
   const part = (value: string | null | undefined) => value ?? '';
   return `${part(record.street)}, ${part(record.subLocality)}${part(record.subAdministrativeArea)}, ${part(record.postalCode)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => ListAnswer };

@@ -5,6 +5,7 @@
 import { BasicFunction } from '../Controller/BasicFunction';
 import type { Position } from '../Platform/types';
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
+import { errorText } from '../errorText';
 
 export interface RestaurantModel {
   readonly pid: string;
@@ -38,7 +39,7 @@ function decodeObject(body: string): JsonRecord | string {
   try {
     decoded = JSON.parse(body);
   } catch (error) {
-    return `the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`;
+    return `the answer is not JSON: ${errorText(error)}`;
   }
   return isJsonRecord(decoded) ? decoded : 'the answer is not a JSON object';
 }

@@ -2,6 +2,7 @@
  * The detail answer of one vendor, read into what the detail page shows.
  */
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
+import { errorText } from '../errorText';
 
 export type DetailTag = 'recommended' | 'budget' | 'fivePungentRoots';
 
@@ -45,7 +46,7 @@ export function decodeDetailAnswer(body: string): DetailAnswer {
   } catch (error) {
     return {
       kind: 'bad-data',
-      message: `the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      message: `the answer is not JSON: ${errorText(error)}`,
     };
   }
   if (!isJsonRecord(decoded))

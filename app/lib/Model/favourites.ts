@@ -4,6 +4,7 @@
  * favourites screen reads it.
  */
 import type { Preferences } from '../Platform/types';
+import { errorText } from '../errorText';
 
 export const shopsLikeKey = 'shopsLike';
 
@@ -16,9 +17,7 @@ export async function readFavourites(preferences: Preferences): Promise<string[]
   try {
     return (await preferences.getStringList(shopsLikeKey)) ?? [];
   } catch (error) {
-    console.log(
-      `favourites cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`favourites cannot be read: ${errorText(error)}`);
     return [];
   }
 }

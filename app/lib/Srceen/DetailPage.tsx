@@ -29,6 +29,7 @@ import { LoadingView } from '../Widget/LoadingView';
 import { useMessageHost } from '../Widget/MessageHost';
 import { failureText, StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
+import { errorText } from '../errorText';
 
 /**
  * The page's outward actions (map chooser, copies, share, call, Facebook,
@@ -156,9 +157,7 @@ export function DetailPage() {
     }
     const { preferences } = platform;
     const refuse = (error: unknown) => {
-      console.log(
-        `favourites cannot be saved: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`favourites cannot be saved: ${errorText(error)}`);
       if (isMounted()) messages.showSnackBar(texts.favouriteNotSaved);
     };
     toggleQueue.current = toggleQueue.current.then(async () => {

@@ -46,6 +46,7 @@ import { listFailureText, StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
 import { vendorListProps } from '../Widget/vendorListProps';
 import { VendorRow } from '../Widget/VendorRow';
+import { errorText } from '../errorText';
 
 const logo = require('../assets/images/icon3.png') as number;
 
@@ -269,9 +270,7 @@ export function MainScreen() {
     try {
       await platform.clipboard.setText(`${latitude},${longitude}`);
     } catch (error) {
-      console.log(
-        `clipboard refused the location: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`clipboard refused the location: ${errorText(error)}`);
       if (isMounted()) messages.showSnackBar(textsRef.current.copyFailed);
       return;
     }
