@@ -37,3 +37,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+/** Closes a pushed page; one opened straight from its web address has only the shell to go to. */
+export function closePushedPage(navigation: RootNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('BottomBar');
+}

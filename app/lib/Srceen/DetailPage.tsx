@@ -19,7 +19,7 @@ import { positionText } from '../Controller/coordinateText';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { readFavourites, shopsLikeKey, toggledFavourites } from '../Model/favourites';
 import { decodeDetailAnswer, type VendorDetail } from '../Model/VendorDetail';
-import type { RootStackParamList } from '../navigation';
+import { closePushedPage, type RootStackParamList } from '../navigation';
 import { usePlatform } from '../Platform/PlatformContext';
 import type { Preferences } from '../Platform/types';
 import { brandColor, white } from '../theme';
@@ -145,10 +145,7 @@ export function DetailPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const closePage = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('BottomBar');
-  }, [navigation]);
+  const closePage = useCallback(() => closePushedPage(navigation), [navigation]);
 
   const toggleFavourite = useCallback(() => {
     if (shopType !== '0') {

@@ -8,7 +8,12 @@ import type { SearchFields } from '../Controller/ApiConnect';
 import { useLocationProcedure } from '../Controller/locationProcedureHook';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries, type RestaurantModel } from '../Model/RestaurantModel';
-import type { NormalSearchArgs, RootNavigation, RootStackParamList } from '../navigation';
+import {
+  closePushedPage,
+  type NormalSearchArgs,
+  type RootNavigation,
+  type RootStackParamList,
+} from '../navigation';
 import { brandColor } from '../theme';
 import { LoadingView } from '../Widget/LoadingView';
 import { listFailureText, StatusView } from '../Widget/StatusView';
@@ -71,11 +76,7 @@ export function NormalSearch() {
   );
   const { shopType } = args.criteria;
 
-  const goBack = useCallback(() => {
-    // A page opened straight from its web address has nothing beneath it.
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('BottomBar');
-  }, [navigation]);
+  const goBack = useCallback(() => closePushedPage(navigation), [navigation]);
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
     ({ item, index }) => <VendorRow entry={item} number={index + 1} shopType={shopType} />,
