@@ -12,8 +12,9 @@ function mockHomeScreen() {
 }
 
 // No native side measures the safe area under Jest; the library's mock answers for it.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 const mockDeviceLocales: { current: Partial<Locale>[] } = { current: [] };

@@ -54,9 +54,22 @@ async function startServer(sqliteFile: string, workers: number, port: number) {
 }
 
 /** Runs `generators` load processes at once; their rates add up, the worst p99 stands for all. */
-async function load(url: string, connections: number, generators: number, points: LoadPlan['points'], towns: LoadPlan['towns']) {
+async function load(
+  url: string,
+  connections: number,
+  generators: number,
+  points: LoadPlan['points'],
+  towns: LoadPlan['towns'],
+) {
   const runs = Array.from({ length: generators }, (_, i) => {
-    const plan: LoadPlan = { url, connections: Math.ceil(connections / generators), seconds: durationSeconds, points, seed: 100 + i, towns };
+    const plan: LoadPlan = {
+      url,
+      connections: Math.ceil(connections / generators),
+      seconds: durationSeconds,
+      points,
+      seed: 100 + i,
+      towns,
+    };
     return new Promise<LoadResult>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load.ts')], {
         env: { ...process.env, BENCH_LOAD: JSON.stringify(plan) },
@@ -89,7 +102,10 @@ export async function runHttpBench(folder: string): Promise<void> {
   const sqliteFile = path.join(folder, 'http.sqlite');
   const database = await openBenchDatabase({ sqliteFile });
   await seedVendors(database.handle, vendorsForHttp, 5);
-  const towns = await database.handle.db.selectFrom('areas').select(['latitude', 'longitude']).execute();
+  const towns = await database.handle.db
+    .selectFrom('areas')
+    .select(['latitude', 'longitude'])
+    .execute();
   await database.dispose();
   const cores = os.cpus().length;
   process.stdout.write(
@@ -104,7 +120,13 @@ export async function runHttpBench(folder: string): Promise<void> {
       const generators = workers === 1 ? 1 : Math.max(2, Math.floor(cores / 4));
       const connections = workers === 1 ? 32 : 32 * Math.min(workers, 8);
       for (const points of ['distinct', 'same'] as const) {
-        const result = await load(`http://127.0.0.1:${port}/v3/search_advance2.php`, connections, generators, points, towns);
+        const result = await load(
+          `http://127.0.0.1:${port}/v3/search_advance2.php`,
+          connections,
+          generators,
+          points,
+          towns,
+        );
         process.stdout.write(
           `${String(workers).padStart(3)} process${workers === 1 ? '  ' : 'es'}  ${pointLabels[points]}  ` +
             `${result.perSecond.toFixed(0).padStart(7)} requests/s  p50 ${result.p50} ms  p99 ${result.p99} ms  ` +

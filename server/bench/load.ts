@@ -43,15 +43,27 @@ const random = new Random(plan.seed);
 
 function searchBody(latitude: number, longitude: number): string {
   return new URLSearchParams({
-    shopType: '0', searchBig: '0', searchSmall: '0', searchHour: '0', recommended: '10', budget: '10',
-    foodType: '0', extraInfo: '0', priceRange: '0', cLatitude: latitude.toFixed(6), cLongitude: longitude.toFixed(6),
+    shopType: '0',
+    searchBig: '0',
+    searchSmall: '0',
+    searchHour: '0',
+    recommended: '10',
+    budget: '10',
+    foodType: '0',
+    extraInfo: '0',
+    priceRange: '0',
+    cLatitude: latitude.toFixed(6),
+    cLongitude: longitude.toFixed(6),
   }).toString();
 }
 
 /** Somewhere in or around a demo town, where people look for food. */
 function nextBody(): string {
   const town = random.pick(plan.towns);
-  return searchBody(town.latitude + random.gaussian() * 0.1, town.longitude + random.gaussian() * 0.1);
+  return searchBody(
+    town.latitude + random.gaussian() * 0.1,
+    town.longitude + random.gaussian() * 0.1,
+  );
 }
 
 const result = await autocannon({
@@ -63,6 +75,8 @@ const result = await autocannon({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   ...(plan.points === 'same'
     ? { body: searchBody(3.139, 101.6869) }
-    : { requests: [{ setupRequest: (request: RawRequest) => ({ ...request, body: nextBody() }) }] }),
+    : {
+        requests: [{ setupRequest: (request: RawRequest) => ({ ...request, body: nextBody() }) }],
+      }),
 });
 process.stdout.write(JSON.stringify(result));

@@ -14,7 +14,10 @@ import { Random } from '../src/data/random.js';
 import { runHttpBench } from './http.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
 
-const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number).filter((n) => n > 0);
+const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const maxResults = 100;
 
@@ -29,7 +32,10 @@ async function queryPoints(handle: DatabaseHandle, count: number, seed: number) 
   const towns = await handle.db.selectFrom('areas').select(['latitude', 'longitude']).execute();
   return Array.from({ length: count }, () => {
     const town = random.pick(towns);
-    return { latitude: town.latitude + random.gaussian() * 0.1, longitude: town.longitude + random.gaussian() * 0.1 };
+    return {
+      latitude: town.latitude + random.gaussian() * 0.1,
+      longitude: town.longitude + random.gaussian() * 0.1,
+    };
   });
 }
 
@@ -58,18 +64,33 @@ function bruteForce(handle: DatabaseHandle, point: { latitude: number; longitude
     .execute();
 }
 
-async function benchNearest(label: string, target: { sqliteFile: string } | { databaseUrl: string }, size: number) {
+async function benchNearest(
+  label: string,
+  target: { sqliteFile: string } | { databaseUrl: string },
+  size: number,
+) {
   const database = await openBenchDatabase(target);
   try {
     const seconds = await seedVendors(database.handle, size, 11);
-    const repository = new VendorRepository(database.handle.db, database.handle.dialect, database.handle.sqlite);
+    const repository = new VendorRepository(
+      database.handle.db,
+      database.handle.dialect,
+      database.handle.sqlite,
+    );
     const points = await queryPoints(database.handle, 2000, 3);
     // Warmed up on other points of the same kind, so no measured answer has been seen before.
     const warmUp = await queryPoints(database.handle, 500, 4);
-    const criteria = (point: { latitude: number; longitude: number } | undefined) => ({ shopType: 0, ...(point === undefined ? {} : { point }) });
+    const criteria = (point: { latitude: number; longitude: number } | undefined) => ({
+      shopType: 0,
+      ...(point === undefined ? {} : { point }),
+    });
     await timeEach(warmUp.length, (i) => repository.search(criteria(warmUp[i]), maxResults));
-    const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) => repository.search(criteria(points[i % points.length]), maxResults));
-    const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) => bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }));
+    const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) =>
+      repository.search(criteria(points[i % points.length]), maxResults),
+    );
+    const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) =>
+      bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }),
+    );
     const [p50, p99] = [percentile(indexed, 50), percentile(indexed, 99)];
     const [scanP50, scanP99] = [percentile(scans, 50), percentile(scans, 99)];
     process.stdout.write(
@@ -85,11 +106,21 @@ async function benchNearest(label: string, target: { sqliteFile: string } | { da
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sprigo-bench-'));
   try {
-    process.stdout.write(`Nearest query (${maxResults} answers, shop type 0, a new point each time, no answer cache), ${os.cpus().length} cores\n`);
-    if (postgresUrl === undefined) process.stdout.write('  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n');
+    process.stdout.write(
+      `Nearest query (${maxResults} answers, shop type 0, a new point each time, no answer cache), ${os.cpus().length} cores\n`,
+    );
+    if (postgresUrl === undefined)
+      process.stdout.write(
+        '  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n',
+      );
     for (const size of sizes) {
-      await benchNearest('SQLite', { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) }, size);
-      if (postgresUrl !== undefined) await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
+      await benchNearest(
+        'SQLite',
+        { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) },
+        size,
+      );
+      if (postgresUrl !== undefined)
+        await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
     }
     await runHttpBench(folder);
   } finally {

@@ -14,7 +14,9 @@ export interface BenchDatabase {
 }
 
 /** A fresh database: a SQLite file, or a schema of its own on a PostgreSQL. */
-export async function openBenchDatabase(target: { sqliteFile: string } | { databaseUrl: string }): Promise<BenchDatabase> {
+export async function openBenchDatabase(
+  target: { sqliteFile: string } | { databaseUrl: string },
+): Promise<BenchDatabase> {
   if ('sqliteFile' in target) {
     const handle = openDatabase({ sqliteFile: target.sqliteFile });
     await migrateToLatest(handle.db, handle.dialect);
@@ -25,7 +27,12 @@ export async function openBenchDatabase(target: { sqliteFile: string } | { datab
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const handle = openDatabase({ databaseUrl: target.databaseUrl, sqliteFile: '', schema, statementTimeoutMs: 600_000 });
+  const handle = openDatabase({
+    databaseUrl: target.databaseUrl,
+    sqliteFile: '',
+    schema,
+    statementTimeoutMs: 600_000,
+  });
   await migrateToLatest(handle.db, handle.dialect);
   return {
     handle,
@@ -40,7 +47,11 @@ export async function openBenchDatabase(target: { sqliteFile: string } | { datab
 }
 
 /** Places and `count` demo vendors in one transaction, in batches; answers the seconds taken. */
-export async function seedVendors(handle: DatabaseHandle, count: number, seed: number): Promise<number> {
+export async function seedVendors(
+  handle: DatabaseHandle,
+  count: number,
+  seed: number,
+): Promise<number> {
   const started = performance.now();
   await handle.db.transaction().execute(async (trx) => {
     const places = new PlaceRepository(trx);

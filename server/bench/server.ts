@@ -19,7 +19,13 @@ if (cluster.isPrimary && workers > 1) {
     process.exit(0);
   });
 } else {
-  const service = await startService({ port, host: '127.0.0.1', sqliteFile, seedWhenEmpty: false, logger: true });
+  const service = await startService({
+    port,
+    host: '127.0.0.1',
+    sqliteFile,
+    seedWhenEmpty: false,
+    logger: true,
+  });
   process.send?.('ready');
   process.on('SIGTERM', () => {
     void service.close().then(() => process.exit(0));

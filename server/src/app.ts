@@ -1,7 +1,13 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
@@ -15,8 +21,15 @@ import { InputError } from './search/criteria.js';
 
 export type AppOptions = Pick<
   Settings,
-  | 'photoDir' | 'webRoot' | 'maxResults' | 'answerCacheMb' | 'rateLimitMax' | 'rateLimitWindowMs'
-  | 'bodyLimitBytes' | 'requestTimeoutMs' | 'trustProxy'
+  | 'photoDir'
+  | 'webRoot'
+  | 'maxResults'
+  | 'answerCacheMb'
+  | 'rateLimitMax'
+  | 'rateLimitWindowMs'
+  | 'bodyLimitBytes'
+  | 'requestTimeoutMs'
+  | 'trustProxy'
 > & {
   database: DatabaseHandle;
   logger: boolean | { level: string };
@@ -43,18 +56,28 @@ class OneLinePerRequest extends LogController {
     // Told in the completion line.
   }
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     if (error) {
       super.requestCompleted(error, request, reply);
       return;
     }
     if (!this.isLogDisabled(request)) {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      reply.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
     }
   }
 }
 
-const securityHeaders = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'SAMEORIGIN' } as const;
+const securityHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const;
 
 function errorBody(statusCode: number, message: string) {
   return { error: statusTitles[statusCode] ?? 'Error', message, statusCode };
@@ -98,19 +121,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if ('validation' in error && error.validation !== undefined) {
       return reply.code(400).send(errorBody(400, `Invalid request: ${error.message}`));
     }
-    const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const statusCode =
+      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(errorBody(statusCode, error.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send({ error: 'Internal Server Error', message: 'The service could not answer; please try again later.', statusCode: 500 });
+    return reply.code(500).send({
+      error: 'Internal Server Error',
+      message: 'The service could not answer; please try again later.',
+      statusCode: 500,
+    });
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (shouldServeAppPage(request)) return sendAppPage(reply, options.webRoot);
-    return reply.code(404).send(errorBody(404, `No such address: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}`));
+    return reply
+      .code(404)
+      .send(
+        errorBody(
+          404,
+          `No such address: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}`,
+        ),
+      );
   });
 
   // The app's routes: the six endpoints, the vendor photos, the web build.
@@ -121,9 +154,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     places: new PlaceRepository(db),
     notices: new NoticeRepository(db),
     maxResults: options.maxResults,
-    answers: options.answerCacheMb > 0 ? new AnswerCache(options.answerCacheMb * 1024 * 1024) : undefined,
+    answers:
+      options.answerCacheMb > 0 ? new AnswerCache(options.answerCacheMb * 1024 * 1024) : undefined,
   });
-  await app.register(photoRoutes, { prefix: '/dishrowDB_cms/images/vendorPic', photoDir: options.photoDir });
+  await app.register(photoRoutes, {
+    prefix: '/dishrowDB_cms/images/vendorPic',
+    photoDir: options.photoDir,
+  });
   await app.register(webRoutes, { webRoot: options.webRoot });
 
   return app;

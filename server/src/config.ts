@@ -58,7 +58,9 @@ export function readSettings(env: Env = process.env): Settings {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: readText(env, 'HOST') ?? '127.0.0.1',
     databaseUrl,
-    sqliteFile: path.resolve(readText(env, 'SQLITE_FILE') ?? path.join(serverRoot, 'data', 'sprigo.sqlite')),
+    sqliteFile: path.resolve(
+      readText(env, 'SQLITE_FILE') ?? path.join(serverRoot, 'data', 'sprigo.sqlite'),
+    ),
     photoDir: path.resolve(readText(env, 'PHOTO_DIR') ?? path.join(serverRoot, 'var', 'photos')),
     webRoot: path.resolve(readText(env, 'WEB_ROOT') ?? defaultWebRoot),
     maxResults: readInteger(env, 'MAX_RESULTS', 100, 1, 1000),

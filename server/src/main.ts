@@ -33,15 +33,23 @@ function optionValue(args: readonly string[], name: string): string | undefined 
   return value;
 }
 
-function wholeNumber(text: string | undefined, name: string, fallback: number, max: number): number {
+function wholeNumber(
+  text: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > max) throw new UsageError(`${name} must be a whole number up to ${max}`);
+  if (!/^\d+$/.test(text) || Number(text) > max)
+    throw new UsageError(`${name} must be a whole number up to ${max}`);
   return Number(text);
 }
 
 async function serve(settings: Settings, seedWhenEmpty: boolean): Promise<void> {
   const service = await startService({ seedWhenEmpty, logger: true });
-  say(`\nSprigo Malaysia is running: open ${service.url}/ (data: ${settings.databaseUrl === undefined ? settings.sqliteFile : 'PostgreSQL'})\n`);
+  say(
+    `\nSprigo Malaysia is running: open ${service.url}/ (data: ${settings.databaseUrl === undefined ? settings.sqliteFile : 'PostgreSQL'})\n`,
+  );
   let isClosing = false;
   const shutDown = (signal: string): void => {
     if (isClosing) process.exit(1);
@@ -63,13 +71,25 @@ async function serve(settings: Settings, seedWhenEmpty: boolean): Promise<void> 
 }
 
 async function seed(settings: Settings, args: readonly string[]): Promise<void> {
-  const vendors = wholeNumber(optionValue(args, '--vendors'), '--vendors', defaultDemoVendors, 1_000_000);
-  const seedValue = wholeNumber(optionValue(args, '--seed'), '--seed', defaultDemoSeed, 2 ** 32 - 1);
+  const vendors = wholeNumber(
+    optionValue(args, '--vendors'),
+    '--vendors',
+    defaultDemoVendors,
+    1_000_000,
+  );
+  const seedValue = wholeNumber(
+    optionValue(args, '--seed'),
+    '--seed',
+    defaultDemoSeed,
+    2 ** 32 - 1,
+  );
   const database = await openMigratedDatabase(settings);
   try {
     const existing = await new VendorRepository(database.db, database.dialect).count();
     if (existing > 0 && !args.includes('--replace')) {
-      throw new UsageError(`The database already holds ${existing} vendors; add --replace to overwrite them with demo data`);
+      throw new UsageError(
+        `The database already holds ${existing} vendors; add --replace to overwrite them with demo data`,
+      );
     }
     const started = Date.now();
     await seedDemoData(database, {
@@ -80,7 +100,9 @@ async function seed(settings: Settings, args: readonly string[]): Promise<void> 
         if (n % 100_000 === 0 && n > 0) say(`  ${n} vendors written`);
       },
     });
-    say(`Seeded ${vendors} demo vendors into ${database.description} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    say(
+      `Seeded ${vendors} demo vendors into ${database.description} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
   } finally {
     await database.close();
   }
@@ -105,7 +127,8 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'start':
       // Only the repository's own build folder is rebuilt: a WEB_ROOT of the operator's is served
       // as it is (the service says so when it holds no build), since an export empties its folder.
-      if (settings.webRoot === defaultWebRoot && isWebBuildStale(settings.webRoot)) buildWebApp(say);
+      if (settings.webRoot === defaultWebRoot && isWebBuildStale(settings.webRoot))
+        buildWebApp(say);
       return serve(settings, true);
     case 'serve':
       return serve(settings, false);
@@ -125,7 +148,11 @@ async function main(argv: readonly string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) process.stderr.write(`${error.message}\n\n${usage}\n`);
-  else if (error instanceof SettingError || error instanceof ImportError) process.stderr.write(`${error.message}\n`);
-  else process.stderr.write(`The service stopped: ${error instanceof Error ? error.message : String(error)}\n`);
+  else if (error instanceof SettingError || error instanceof ImportError)
+    process.stderr.write(`${error.message}\n`);
+  else
+    process.stderr.write(
+      `The service stopped: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
   process.exitCode = 1;
 });

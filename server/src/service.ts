@@ -32,7 +32,8 @@ export function settingsFor(options: StartOptions): Settings {
     ...settings,
     port: options.port ?? settings.port,
     host: options.host ?? settings.host,
-    databaseUrl: options.databaseUrl ?? (options.sqliteFile !== undefined ? undefined : settings.databaseUrl),
+    databaseUrl:
+      options.databaseUrl ?? (options.sqliteFile !== undefined ? undefined : settings.databaseUrl),
     sqliteFile: options.sqliteFile ?? settings.sqliteFile,
     webRoot: options.webRoot ?? settings.webRoot,
     photoDir: options.photoDir ?? settings.photoDir,
@@ -56,7 +57,8 @@ export async function openMigratedDatabase(settings: Settings): Promise<Database
 
 function urlOf(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo;
-  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  const host =
+    address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 

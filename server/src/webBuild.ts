@@ -4,7 +4,16 @@ import path from 'node:path';
 import { repositoryRoot } from './config.js';
 
 const appRoot = path.join(repositoryRoot, 'app');
-const appSources = ['lib', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'assets', 'babel.config.js', 'metro.config.js'];
+const appSources = [
+  'lib',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;

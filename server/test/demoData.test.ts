@@ -13,7 +13,10 @@ test('the 16 states and federal territories each have areas, names unique after 
     assert.ok(place.areas.length > 0, place.name);
     const keys = place.areas.map((a) => nameKey(a.name));
     assert.equal(new Set(keys).size, keys.length, `${place.name}: two areas would meet on one key`);
-    assert.ok(keys.every((k) => k !== ''), place.name);
+    assert.ok(
+      keys.every((k) => k !== ''),
+      place.name,
+    );
   }
 });
 
@@ -23,8 +26,15 @@ test('the demo vendors are the same for the same seed and lie near their area', 
   assert.notDeepEqual([...generateVendors(300, 6, areas)], first);
   for (const vendor of first) {
     assert.match(vendor.description, /^Demo data/);
-    assert.ok(vendor.latitude > 0.5 && vendor.latitude < 7.7 && vendor.longitude > 99 && vendor.longitude < 120);
+    assert.ok(
+      vendor.latitude > 0.5 &&
+        vendor.latitude < 7.7 &&
+        vendor.longitude > 99 &&
+        vendor.longitude < 120,
+    );
     assert.ok(vendor.pictures.split('*').length >= 2);
-    assert.ok(vendor.open_morning + vendor.open_afternoon + vendor.open_night + vendor.open_midnight > 0);
+    assert.ok(
+      vendor.open_morning + vendor.open_afternoon + vendor.open_night + vendor.open_midnight > 0,
+    );
   }
 });

@@ -59,7 +59,7 @@ export const fixtureVendors: VendorInput[] = [
     budget: true,
     wuXin: true,
     priceLevel: 1,
-    description: '100% vegan, O\'Brien\'s favourite_dish',
+    description: "100% vegan, O'Brien's favourite_dish",
     foodTypes: ['Chinese', 'Noodles Soup/Noodles', 'Soup'],
     extraInfo: ['Air-cond', 'Wifi'],
     openDuring: ['night', 'midnight'],
@@ -86,12 +86,23 @@ export const fixtureVendors: VendorInput[] = [
     longitude: 100.94,
     foodTypes: ['Vegetarian Frozen Food Available'],
   },
-  { ...base, name: 'Ipoh Friendly Kopitiam', shopType: 2, state: 'Perak', area: 'Ipoh', latitude: 4.6, longitude: 101.09, priceLevel: 3 },
+  {
+    ...base,
+    name: 'Ipoh Friendly Kopitiam',
+    shopType: 2,
+    state: 'Perak',
+    area: 'Ipoh',
+    latitude: 4.6,
+    longitude: 101.09,
+    priceLevel: 3,
+  },
 ];
 
 export async function loadFixture(handle: DatabaseHandle): Promise<void> {
   await new PlaceRepository(handle.db).insertPlaces(fixturePlaces);
-  await new VendorRepository(handle.db, handle.dialect).insertMany(fixtureVendors.map(buildVendorRecord));
+  await new VendorRepository(handle.db, handle.dialect).insertMany(
+    fixtureVendors.map(buildVendorRecord),
+  );
   const notices = new NoticeRepository(handle.db);
   await notices.add('Older notice', '2025-01-01T00:00:00.000Z');
   await notices.add('Newest notice 最新', '2025-02-01T00:00:00.000Z');
@@ -103,7 +114,12 @@ export async function loadFixture(handle: DatabaseHandle): Promise<void> {
 
 export async function testApp(
   handle: DatabaseHandle,
-  overrides: { maxResults?: number; rateLimitMax?: number; photoDir?: string; webRoot?: string } = {},
+  overrides: {
+    maxResults?: number;
+    rateLimitMax?: number;
+    photoDir?: string;
+    webRoot?: string;
+  } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
     database: handle,

@@ -68,7 +68,8 @@ export function describeOnEachDatabase(
   suite: (getDatabase: () => DatabaseHandle) => void,
 ): void {
   for (const kind of ['sqlite', 'postgres'] as const) {
-    const skip = kind === 'postgres' && testDatabaseUrl === undefined ? 'TEST_DATABASE_URL is not set' : false;
+    const skip =
+      kind === 'postgres' && testDatabaseUrl === undefined ? 'TEST_DATABASE_URL is not set' : false;
     describe(`${title} (${kind})`, { skip }, () => {
       let database: TestDatabase | undefined;
       before(async () => {

@@ -35,7 +35,10 @@ describe('photos, web build and limits', () => {
   });
 
   test('a photo is served with its type and cache headers', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/dishrowDB_cms/images/vendorPic/dish.png' });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/dishrowDB_cms/images/vendorPic/dish.png',
+    });
     assert.equal(answer.statusCode, 200);
     assert.equal(answer.headers['content-type'], 'image/png');
     assert.match(String(answer.headers['cache-control']), /max-age=86400/);
@@ -44,14 +47,37 @@ describe('photos, web build and limits', () => {
 
   test('no path reaches a file outside the photo folder', async () => {
     const attempts = [
-      '../secret.png', '..%2fsecret.png', '..%2Fsecret.png', '%2e%2e%2fsecret.png', '%2e%2e/secret.png',
-      '..%252fsecret.png', '....//secret.png', '..\\secret.png', '..%5csecret.png', '.hidden.png',
-      '%2ehidden.png', '..', '%2e%2e', '../secret.txt', '..%2f..%2f..%2fetc%2fpasswd', '%00secret.png',
-      'dish.png%00.txt', '/etc/passwd', '//etc/passwd', 'dish.png/..%2f..%2fsecret.png', 'secret.txt',
+      '../secret.png',
+      '..%2fsecret.png',
+      '..%2Fsecret.png',
+      '%2e%2e%2fsecret.png',
+      '%2e%2e/secret.png',
+      '..%252fsecret.png',
+      '....//secret.png',
+      '..\\secret.png',
+      '..%5csecret.png',
+      '.hidden.png',
+      '%2ehidden.png',
+      '..',
+      '%2e%2e',
+      '../secret.txt',
+      '..%2f..%2f..%2fetc%2fpasswd',
+      '%00secret.png',
+      'dish.png%00.txt',
+      '/etc/passwd',
+      '//etc/passwd',
+      'dish.png/..%2f..%2fsecret.png',
+      'secret.txt',
     ];
     for (const attempt of attempts) {
-      const answer = await app.inject({ method: 'GET', url: `/dishrowDB_cms/images/vendorPic/${attempt}` });
-      assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `${attempt}: ${answer.statusCode}`);
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/dishrowDB_cms/images/vendorPic/${attempt}`,
+      });
+      assert.ok(
+        answer.statusCode >= 400 && answer.statusCode < 500,
+        `${attempt}: ${answer.statusCode}`,
+      );
       assert.ok(!answer.body.includes(secret), attempt);
     }
   });
@@ -75,7 +101,8 @@ describe('photos, web build and limits', () => {
     const limited = await testApp(database.handle, { rateLimitMax: 3 });
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 4; i++) codes.push((await limited.inject({ method: 'GET', url: '/v3/get_notice.php' })).statusCode);
+      for (let i = 0; i < 4; i++)
+        codes.push((await limited.inject({ method: 'GET', url: '/v3/get_notice.php' })).statusCode);
       assert.deepEqual(codes, [200, 200, 200, 429]);
       const refused = await limited.inject({ method: 'GET', url: '/v3/get_notice.php' });
       assert.equal(refused.headers['content-type'], 'application/json; charset=utf-8');
@@ -101,28 +128,51 @@ describe('startService', () => {
       });
       try {
         assert.match(service.url, /^http:\/\/127\.0\.0\.1:\d+$/);
-        const states = (await (await fetch(`${service.url}/v3/get_state.php`)).json()) as { state: unknown[] };
+        const states = (await (await fetch(`${service.url}/v3/get_state.php`)).json()) as {
+          state: unknown[];
+        };
         assert.equal(states.state.length, 16);
         const answer = await fetch(`${service.url}/v3/search_advance2.php`, {
           method: 'POST',
           body: new URLSearchParams({
-            shopType: '0', searchBig: '0', searchSmall: '0', searchHour: '0', recommended: '10', budget: '10',
-            foodType: '0', extraInfo: '0', priceRange: '0', cLatitude: '3.139', cLongitude: '101.6869',
+            shopType: '0',
+            searchBig: '0',
+            searchSmall: '0',
+            searchHour: '0',
+            recommended: '10',
+            budget: '10',
+            foodType: '0',
+            extraInfo: '0',
+            priceRange: '0',
+            cLatitude: '3.139',
+            cLongitude: '101.6869',
           }),
         });
         const products = ((await answer.json()) as { products: { picture: string }[] }).products;
         assert.ok(products.length > 50);
-        const photo = await fetch(`${service.url}/dishrowDB_cms/images/vendorPic/${products[0]?.picture ?? ''}`);
+        const photo = await fetch(
+          `${service.url}/dishrowDB_cms/images/vendorPic/${products[0]?.picture ?? ''}`,
+        );
         assert.equal(photo.headers.get('content-type'), 'image/png');
-        const notice = (await (await fetch(`${service.url}/v3/get_notice.php`)).json()) as { product: { notice: string }[] };
+        const notice = (await (await fetch(`${service.url}/v3/get_notice.php`)).json()) as {
+          product: { notice: string }[];
+        };
         assert.match(notice.product[0]?.notice ?? '', /^Demo data/);
       } finally {
         await service.close();
       }
       // A second start finds the data and does not seed again.
-      const again = await startService({ port: 0, sqliteFile: path.join(folder, 'db.sqlite'), photoDir: path.join(folder, 'photos'), seedVendors: 5 });
+      const again = await startService({
+        port: 0,
+        sqliteFile: path.join(folder, 'db.sqlite'),
+        photoDir: path.join(folder, 'photos'),
+        seedVendors: 5,
+      });
       try {
-        const found = await fetch(`${again.url}/v3/search_product.php`, { method: 'POST', body: new URLSearchParams({ searchValue: '' }) });
+        const found = await fetch(`${again.url}/v3/search_product.php`, {
+          method: 'POST',
+          body: new URLSearchParams({ searchValue: '' }),
+        });
         assert.equal(((await found.json()) as { products: unknown[] }).products.length, 100);
       } finally {
         await again.close();

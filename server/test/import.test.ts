@@ -6,8 +6,10 @@ import { importFile, ImportError, parseCsv } from '../src/data/import.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { describeOnEachDatabase, temporaryFolder } from './helpers.js';
 
-const header = 'name,shopType,state,area,latitude,longitude,foodTypes,extraInfo,recommended,openDuring,pictures,fbLink';
-const goodRow = '"Kedai ""Hijau"", Ipoh",0,Perak,Ipoh,4.5975,101.0901,Chinese#Rice,Air-cond,1,morning#night,a.png*b.jpg,https://www.facebook.com/x';
+const header =
+  'name,shopType,state,area,latitude,longitude,foodTypes,extraInfo,recommended,openDuring,pictures,fbLink';
+const goodRow =
+  '"Kedai ""Hijau"", Ipoh",0,Perak,Ipoh,4.5975,101.0901,Chinese#Rice,Air-cond,1,morning#night,a.png*b.jpg,https://www.facebook.com/x';
 
 test('CSV fields may hold quotes, commas and line breaks', () => {
   assert.deepEqual(parseCsv('a,b\r\n"x, ""y""","line\nbreak"\n'), [
@@ -62,16 +64,32 @@ describeOnEachDatabase('import', (getDatabase) => {
     assert.equal(await importFile(getDatabase(), csv), 1);
     const json = write(
       'good.json',
-      JSON.stringify([{ name: '新村素食', shopType: 2, state: 'selangor', area: 'Kampung Baru Sungai Buloh', latitude: 3.2, longitude: 101.58 }]),
+      JSON.stringify([
+        {
+          name: '新村素食',
+          shopType: 2,
+          state: 'selangor',
+          area: 'Kampung Baru Sungai Buloh',
+          latitude: 3.2,
+          longitude: 101.58,
+        },
+      ]),
     );
     assert.equal(await importFile(getDatabase(), json), 1);
     const db = getDatabase().db;
     const rows = await db.selectFrom('vendors').selectAll().orderBy('id').execute();
-    assert.deepEqual(rows.map((r) => [r.name, r.food_type_keys, r.extra_info_keys, r.open_night, r.state_key]), [
-      ['Kedai "Hijau", Ipoh', '|chinese|rice|', '|aircond|', 1, 'perak'],
-      ['新村素食', '', '', 0, 'selangor'],
-    ]);
-    const area = await db.selectFrom('areas').select('name').where('name', '=', 'Kampung Baru Sungai Buloh').executeTakeFirst();
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.food_type_keys, r.extra_info_keys, r.open_night, r.state_key]),
+      [
+        ['Kedai "Hijau", Ipoh', '|chinese|rice|', '|aircond|', 1, 'perak'],
+        ['新村素食', '', '', 0, 'selangor'],
+      ],
+    );
+    const area = await db
+      .selectFrom('areas')
+      .select('name')
+      .where('name', '=', 'Kampung Baru Sungai Buloh')
+      .executeTakeFirst();
     assert.ok(area, 'an area the demo places lack is added');
   });
 

@@ -40,7 +40,10 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     await everyone.close();
   });
 
-  const post = async (server: FastifyInstance, fields: Record<string, string>): Promise<Product[]> => {
+  const post = async (
+    server: FastifyInstance,
+    fields: Record<string, string>,
+  ): Promise<Product[]> => {
     const answer = await server.inject({
       method: 'POST',
       url: '/v3/search_advance2.php',
@@ -59,7 +62,10 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
       [51.5, -0.12], // London: the box must grow to the whole earth
       [0.5, 179.9], // across the 180th meridian
       [-89.9, 10], // by the pole
-      ...Array.from({ length: 15 }, (): [number, number] => [random.next() * 6 + 1, random.next() * 19 + 99.5]),
+      ...Array.from({ length: 15 }, (): [number, number] => [
+        random.next() * 6 + 1,
+        random.next() * 19 + 99.5,
+      ]),
     ];
     const filters: Record<string, string>[] = [
       {},
@@ -76,12 +82,20 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
         const origin = { latitude, longitude };
         const distanceOf = (p: Product) =>
           haversineKm(origin, { latitude: Number(p.locationX), longitude: Number(p.locationY) });
-        const expected = matching.map(distanceOf).sort((a, b) => a - b).slice(0, limit);
-        const answered = (await post(app, { ...filter, cLatitude: String(latitude), cLongitude: String(longitude) })).map(distanceOf);
+        const expected = matching
+          .map(distanceOf)
+          .sort((a, b) => a - b)
+          .slice(0, limit);
+        const answered = (
+          await post(app, { ...filter, cLatitude: String(latitude), cLongitude: String(longitude) })
+        ).map(distanceOf);
         const where = `${JSON.stringify(filter)} from ${latitude},${longitude}`;
         assert.equal(answered.length, expected.length, where);
         answered.forEach((d, i) => {
-          assert.ok(Math.abs(d - (expected[i] ?? NaN)) < 1e-6, `${where}: position ${i}, ${d} km against ${expected[i]} km`);
+          assert.ok(
+            Math.abs(d - (expected[i] ?? NaN)) < 1e-6,
+            `${where}: position ${i}, ${d} km against ${expected[i]} km`,
+          );
         });
       }
     }
@@ -91,9 +105,15 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const first = await post(app, {});
     const second = await post(app, {});
     assert.equal(first.length, limit);
-    assert.deepEqual(first.map((p) => p.pid), second.map((p) => p.pid));
+    assert.deepEqual(
+      first.map((p) => p.pid),
+      second.map((p) => p.pid),
+    );
     const ids = first.map((p) => Number(p.pid));
-    assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
   });
 
   test('a repeated search answers anew once the data has changed, from this connection or another', async () => {
@@ -103,8 +123,16 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const before = await firstPid();
     assert.equal(await firstPid(), before, 'the same search, the same answer');
 
-    const newcomer = { ...buildVendorRecord(fixtureVendors[0] ?? assert.fail('no fixture vendor')), latitude: 2.9, longitude: 101.3 };
-    const { id } = await handle.db.insertInto('vendors').values(newcomer).returning('id').executeTakeFirstOrThrow();
+    const newcomer = {
+      ...buildVendorRecord(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
+      latitude: 2.9,
+      longitude: 101.3,
+    };
+    const { id } = await handle.db
+      .insertInto('vendors')
+      .values(newcomer)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     assert.equal(await firstPid(), String(id), 'a vendor on the spot comes first at once');
 
     // Another process (an import, a seed) writes through a connection of its own.

@@ -304,9 +304,7 @@ describe('the favourite toggle', () => {
   it('keeps the saved list when it cannot be read at the tap, and says so', async () => {
     const platform = openDetail({ platform: { preferences: { shopsLike: ['3', '7'] } } });
     await loaded();
-    jest
-      .spyOn(platform.preferences, 'getStringList')
-      .mockRejectedValue(new Error('storage busy'));
+    jest.spyOn(platform.preferences, 'getStringList').mockRejectedValue(new Error('storage busy'));
 
     fireEvent.press(screen.getByTestId('detail-favourite'));
     expect(await screen.findByText(en.favouriteNotSaved)).toBeOnTheScreen();

@@ -16,9 +16,28 @@ export class ImportError extends Error {
 }
 
 export const importColumns = [
-  'name', 'shopType', 'state', 'area', 'latitude', 'longitude', 'address', 'phone', 'openingText',
-  'restDay', 'priceLevel', 'priceText', 'description', 'fbLink', 'pictures', 'foodTypes', 'extraInfo',
-  'recommended', 'budget', 'wuXin', 'openDuring', 'updated',
+  'name',
+  'shopType',
+  'state',
+  'area',
+  'latitude',
+  'longitude',
+  'address',
+  'phone',
+  'openingText',
+  'restDay',
+  'priceLevel',
+  'priceText',
+  'description',
+  'fbLink',
+  'pictures',
+  'foodTypes',
+  'extraInfo',
+  'recommended',
+  'budget',
+  'wuXin',
+  'openDuring',
+  'updated',
 ] as const;
 
 type RawRow = Record<string, unknown>;
@@ -67,14 +86,16 @@ function readRows(file: string): { rows: RawRow[]; label: (index: number) => str
     } catch (error) {
       throw new ImportError([`The JSON file cannot be read: ${(error as Error).message}`]);
     }
-    if (!Array.isArray(parsed)) throw new ImportError(['The JSON file must hold an array of vendor objects']);
+    if (!Array.isArray(parsed))
+      throw new ImportError(['The JSON file must hold an array of vendor objects']);
     return { rows: parsed as RawRow[], label: (i) => `row ${i + 1}` };
   }
   const [header, ...body] = parseCsv(text);
   if (header === undefined) throw new ImportError(['The CSV file is empty']);
   const columns = header.map((h) => h.trim());
   const unknown = columns.filter((c) => !(importColumns as readonly string[]).includes(c));
-  if (unknown.length > 0) throw new ImportError([`Unknown columns in the header: ${unknown.join(', ')}`]);
+  if (unknown.length > 0)
+    throw new ImportError([`Unknown columns in the header: ${unknown.join(', ')}`]);
   return {
     rows: body.map((cells) => Object.fromEntries(columns.map((c, i) => [c, cells[i] ?? '']))),
     // Row 1 is the first vendor, on line 2 after the header (quoted line breaks aside).
@@ -152,12 +173,15 @@ function readVendor(raw: unknown, label: string, known: Known, newAreas: Map<str
   const row = new RowReader(raw as RawRow, label);
   const name = row.text('name', { required: true, max: 200 });
   const shopTypeText = row.text('shopType', { required: true, max: 2 });
-  if (shopTypeText !== '' && !['0', '1', '2'].includes(shopTypeText)) row.problem('shopType', 'must be 0, 1 or 2');
+  if (shopTypeText !== '' && !['0', '1', '2'].includes(shopTypeText))
+    row.problem('shopType', 'must be 0, 1 or 2');
   const stateName = row.text('state', { required: true, max: 100 });
   const state = known.states.get(nameKey(stateName));
-  if (stateName !== '' && state === undefined) row.problem('state', `"${stateName}" is not a Malaysian state or federal territory`);
+  if (stateName !== '' && state === undefined)
+    row.problem('state', `"${stateName}" is not a Malaysian state or federal territory`);
   const areaName = row.text('area', { required: true, max: 100 });
-  if (areaName !== '' && nameKey(areaName) === '') row.problem('area', 'needs at least one Latin letter or digit');
+  if (areaName !== '' && nameKey(areaName) === '')
+    row.problem('area', 'needs at least one Latin letter or digit');
   const latitude = row.number('latitude', 90);
   const longitude = row.number('longitude', 180);
   const priceText = row.text('priceLevel', { max: 20 }).toLowerCase();
@@ -166,13 +190,16 @@ function readVendor(raw: unknown, label: string, known: Known, newAreas: Map<str
     row.problem('priceLevel', 'must be budget, average, above average, higher range or 1 to 4');
   }
   const fbLink = row.text('fbLink', { max: 500 });
-  if (fbLink !== '' && !/^https?:\/\/[^\s]+$/i.test(fbLink)) row.problem('fbLink', 'must be an http(s) link');
+  if (fbLink !== '' && !/^https?:\/\/[^\s]+$/i.test(fbLink))
+    row.problem('fbLink', 'must be an http(s) link');
   const pictures = row.list('pictures', /\*/);
   const badPicture = pictures.find((p) => !photoName.test(p));
-  if (badPicture !== undefined) row.problem('pictures', `"${badPicture}" is not a plain photo file name`);
+  if (badPicture !== undefined)
+    row.problem('pictures', `"${badPicture}" is not a plain photo file name`);
   const openDuring = row.list('openDuring', /[#,]/).map((t) => t.toLowerCase());
   const badTime = openDuring.find((t) => !(timesOfDay as readonly string[]).includes(t));
-  if (badTime !== undefined) row.problem('openDuring', `"${badTime}" is not morning, afternoon, night or midnight`);
+  if (badTime !== undefined)
+    row.problem('openDuring', `"${badTime}" is not morning, afternoon, night or midnight`);
   const updated = row.text('updated', { max: 40 }) || new Date().toISOString().slice(0, 10);
   const record = {
     shopType: Number(shopTypeText),
@@ -223,7 +250,11 @@ export interface ImportOptions {
  * Checks every row first and writes nothing when one is wrong; then writes all rows
  * in one transaction, so a failure halfway changes nothing either.
  */
-export async function importFile(handle: DatabaseHandle, file: string, options: ImportOptions = {}): Promise<number> {
+export async function importFile(
+  handle: DatabaseHandle,
+  file: string,
+  options: ImportOptions = {},
+): Promise<number> {
   const { rows, label } = readRows(file);
   if (rows.length === 0) throw new ImportError(['The file holds no vendors']);
   return handle.db.transaction().execute(async (trx) => {
@@ -243,11 +274,16 @@ export async function importFile(handle: DatabaseHandle, file: string, options: 
     });
     if (problems.length > 0) {
       const shown = problems.slice(0, 50);
-      if (problems.length > shown.length) shown.push(`… and ${problems.length - shown.length} more`);
+      if (problems.length > shown.length)
+        shown.push(`… and ${problems.length - shown.length} more`);
       throw new ImportError(shown);
     }
     for (const area of newAreas.values()) {
-      const state = await trx.selectFrom('states').select('id').where('name', '=', area.state).executeTakeFirstOrThrow();
+      const state = await trx
+        .selectFrom('states')
+        .select('id')
+        .where('name', '=', area.state)
+        .executeTakeFirstOrThrow();
       await trx
         .insertInto('areas')
         .values({

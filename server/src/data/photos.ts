@@ -52,7 +52,14 @@ const glyphs: Record<string, readonly string[]> = {
   O: ['0110', '1001', '1001', '1001', '1001', '1001', '0110'],
 };
 
-function drawText(canvas: Canvas, text: string, x: number, y: number, scale: number, colour: Rgb): void {
+function drawText(
+  canvas: Canvas,
+  text: string,
+  x: number,
+  y: number,
+  scale: number,
+  colour: Rgb,
+): void {
   let cursor = x;
   for (const letter of text) {
     const glyph = glyphs[letter] ?? [];
@@ -66,11 +73,22 @@ function drawText(canvas: Canvas, text: string, x: number, y: number, scale: num
 }
 
 const tables: readonly Rgb[] = [
-  [154, 190, 70], [222, 184, 135], [240, 214, 170], [176, 214, 196], [250, 226, 160], [205, 170, 125],
+  [154, 190, 70],
+  [222, 184, 135],
+  [240, 214, 170],
+  [176, 214, 196],
+  [250, 226, 160],
+  [205, 170, 125],
 ];
 const foods: readonly Rgb[] = [
-  [255, 120, 31], [234, 196, 53], [120, 170, 60], [200, 60, 50], [250, 240, 220], [140, 90, 50],
-  [90, 150, 70], [245, 180, 90],
+  [255, 120, 31],
+  [234, 196, 53],
+  [120, 170, 60],
+  [200, 60, 50],
+  [250, 240, 220],
+  [140, 90, 50],
+  [90, 150, 70],
+  [245, 180, 90],
 ];
 
 export function drawDemoPhoto(index: number): Buffer {

@@ -79,6 +79,12 @@ export function buildVendorRecord(input: VendorInput): NewVendor {
     area_key: nameKey(input.area),
     food_type_keys: tagKeyList(input.foodTypes),
     extra_info_keys: tagKeyList(input.extraInfo),
-    search_text: searchText([input.name, input.description, input.address, ...input.foodTypes, ...input.extraInfo]),
+    search_text: searchText([
+      input.name,
+      input.description,
+      input.address,
+      ...input.foodTypes,
+      ...input.extraInfo,
+    ]),
   };
 }

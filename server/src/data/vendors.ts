@@ -15,25 +15,122 @@ export interface AreaForVendors {
 }
 
 const chineseNames = [
-  ['Lian Hua', '莲花'], ['Xin Yuan', '心园'], ['Fu Hui', '福慧'], ['Guan Yin', '观音'], ['Jing Xin', '静心'],
-  ['Ci Xin', '慈心'], ['Bodhi', '菩提'], ['Xiang Yun', '祥云'], ['Miao Yin', '妙音'], ['He Ping', '和平'],
-  ['Qing Xin', '清心'], ['Shan Yuan', '善缘'], ['Le Shan', '乐善'], ['Zi Zai', '自在'], ['Chang Le', '常乐'],
+  ['Lian Hua', '莲花'],
+  ['Xin Yuan', '心园'],
+  ['Fu Hui', '福慧'],
+  ['Guan Yin', '观音'],
+  ['Jing Xin', '静心'],
+  ['Ci Xin', '慈心'],
+  ['Bodhi', '菩提'],
+  ['Xiang Yun', '祥云'],
+  ['Miao Yin', '妙音'],
+  ['He Ping', '和平'],
+  ['Qing Xin', '清心'],
+  ['Shan Yuan', '善缘'],
+  ['Le Shan', '乐善'],
+  ['Zi Zai', '自在'],
+  ['Chang Le', '常乐'],
 ] as const;
-const malayWords = ['Sayur', 'Hijau', 'Daun', 'Murni', 'Sihat', 'Harmoni', 'Bahagia', 'Seri', 'Mesra', 'Cahaya'];
-const englishWords = ['Green Leaf', 'Lotus', 'Harvest', 'Bamboo', 'Sunflower', 'Garden', 'Jade', 'Pure Land', 'Fresh Sprout', 'Golden Grain'];
-const streets = ['Jalan Besar', 'Jalan Merdeka', 'Jalan Bunga Raya', 'Jalan Sultan', 'Jalan Pasar', 'Jalan Stesen', 'Jalan Raja', 'Lorong Cempaka', 'Jalan Tun Razak', 'Jalan Masjid', 'Jalan Kebun', 'Jalan Melati'];
-const restDays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Sunday', 'None', 'Monday & Tuesday', '1st and 15th of the lunar month', 'Public holidays'];
-const dishes = ['mixed rice', 'curry noodles', 'fried rice', 'herbal soup', 'nasi lemak', 'dim sum', 'roti canai', 'bak kut teh', 'kuih', 'fried noodles', 'yong tau foo', 'porridge'];
+const malayWords = [
+  'Sayur',
+  'Hijau',
+  'Daun',
+  'Murni',
+  'Sihat',
+  'Harmoni',
+  'Bahagia',
+  'Seri',
+  'Mesra',
+  'Cahaya',
+];
+const englishWords = [
+  'Green Leaf',
+  'Lotus',
+  'Harvest',
+  'Bamboo',
+  'Sunflower',
+  'Garden',
+  'Jade',
+  'Pure Land',
+  'Fresh Sprout',
+  'Golden Grain',
+];
+const streets = [
+  'Jalan Besar',
+  'Jalan Merdeka',
+  'Jalan Bunga Raya',
+  'Jalan Sultan',
+  'Jalan Pasar',
+  'Jalan Stesen',
+  'Jalan Raja',
+  'Lorong Cempaka',
+  'Jalan Tun Razak',
+  'Jalan Masjid',
+  'Jalan Kebun',
+  'Jalan Melati',
+];
+const restDays = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Sunday',
+  'None',
+  'Monday & Tuesday',
+  '1st and 15th of the lunar month',
+  'Public holidays',
+];
+const dishes = [
+  'mixed rice',
+  'curry noodles',
+  'fried rice',
+  'herbal soup',
+  'nasi lemak',
+  'dim sum',
+  'roti canai',
+  'bak kut teh',
+  'kuih',
+  'fried noodles',
+  'yong tau foo',
+  'porridge',
+];
 
 const postcodePrefix: Readonly<Record<string, string>> = {
-  Johor: '81', Kedah: '05', Kelantan: '15', Melaka: '75', 'Negeri Sembilan': '70', Pahang: '25', Penang: '10',
-  Perak: '30', Perlis: '01', Sabah: '88', Sarawak: '93', Selangor: '40', Terengganu: '20', 'Kuala Lumpur': '50',
-  Labuan: '87', Putrajaya: '62',
+  Johor: '81',
+  Kedah: '05',
+  Kelantan: '15',
+  Melaka: '75',
+  'Negeri Sembilan': '70',
+  Pahang: '25',
+  Penang: '10',
+  Perak: '30',
+  Perlis: '01',
+  Sabah: '88',
+  Sarawak: '93',
+  Selangor: '40',
+  Terengganu: '20',
+  'Kuala Lumpur': '50',
+  Labuan: '87',
+  Putrajaya: '62',
 };
 const phonePrefix: Readonly<Record<string, string>> = {
-  Johor: '07', Kedah: '04', Kelantan: '09', Melaka: '06', 'Negeri Sembilan': '06', Pahang: '09', Penang: '04',
-  Perak: '05', Perlis: '04', Sabah: '088', Sarawak: '082', Selangor: '03', Terengganu: '09', 'Kuala Lumpur': '03',
-  Labuan: '087', Putrajaya: '03',
+  Johor: '07',
+  Kedah: '04',
+  Kelantan: '09',
+  Melaka: '06',
+  'Negeri Sembilan': '06',
+  Pahang: '09',
+  Penang: '04',
+  Perak: '05',
+  Perlis: '04',
+  Sabah: '088',
+  Sarawak: '082',
+  Selangor: '03',
+  Terengganu: '09',
+  'Kuala Lumpur': '03',
+  Labuan: '087',
+  Putrajaya: '03',
 };
 
 /** Opening patterns as [text, opening hour, closing hour] on a 0–48 clock. */
@@ -66,10 +163,19 @@ function vendorName(random: Random, shopType: number): string {
   const malay = random.pick(malayWords);
   const english = random.pick(englishWords);
   if (shopType === 1) {
-    return random.pick([`${pinyin} Vegetarian Frozen Food 素料店`, `Kedai Bahan Vegetarian ${malay}`, `${english} Vegetarian Supplies`]);
+    return random.pick([
+      `${pinyin} Vegetarian Frozen Food 素料店`,
+      `Kedai Bahan Vegetarian ${malay}`,
+      `${english} Vegetarian Supplies`,
+    ]);
   }
   if (shopType === 2) {
-    return random.pick([`Restoran ${malay} Jaya`, `${english} Kopitiam`, `${pinyin} Cafe`, `Kedai Makan ${malay}`]);
+    return random.pick([
+      `Restoran ${malay} Jaya`,
+      `${english} Kopitiam`,
+      `${pinyin} Cafe`,
+      `Kedai Makan ${malay}`,
+    ]);
   }
   return random.pick([
     `${pinyin} Vegetarian ${hanzi}素食`,
@@ -85,7 +191,9 @@ function phoneNumber(random: Random, stateName: string): string {
   const digits = (n: number): string => Array.from({ length: n }, () => random.int(0, 9)).join('');
   if (random.chance(0.5)) return `01${random.int(0, 9)}-${digits(3)} ${digits(4)}`;
   const prefix = phonePrefix[stateName] ?? '03';
-  return prefix.length === 2 ? `${prefix}-${digits(4)} ${digits(4)}` : `${prefix}-${digits(3)} ${digits(3)}`;
+  return prefix.length === 2
+    ? `${prefix}-${digits(4)} ${digits(4)}`
+    : `${prefix}-${digits(3)} ${digits(3)}`;
 }
 
 export function* generateVendors(
@@ -119,7 +227,9 @@ export function* generateVendors(
       Array.from({ length: demoPhotoCount }, (_, n) => demoPhotoName(n)),
       random.int(2, 3),
     );
-    const updated = new Date(updatedBase + random.int(0, 700) * 86_400_000).toISOString().slice(0, 10);
+    const updated = new Date(updatedBase + random.int(0, 700) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     yield buildVendorRecord({
       shopType,
       name,

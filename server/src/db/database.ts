@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -44,7 +49,10 @@ export function describeDatabaseUrl(url: string): string {
  * Bounded, as inserts of varying row counts each write a new text; Kysely runs one
  * query at a time on SQLite, so a kept statement is never in use twice.
  */
-function keepingStatements(sqlite: SqliteDatabase.Database, maxStatements = 200): KyselySqliteDatabase {
+function keepingStatements(
+  sqlite: SqliteDatabase.Database,
+  maxStatements = 200,
+): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close() {
@@ -77,7 +85,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
       statement_timeout: options.statementTimeoutMs ?? 10_000,
-      ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema},public` }),
+      ...(options.schema === undefined
+        ? {}
+        : { options: `-c search_path=${options.schema},public` }),
     });
     // An idle connection that the server drops must not take the whole service down.
     pool.on('error', () => undefined);
@@ -98,7 +108,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // Reads go through the memory map and a larger page cache instead of a read call per page.
   sqlite.pragma('mmap_size = 1073741824');
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   return {
     db,
     dialect: 'sqlite',

@@ -12,7 +12,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('states')
-          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', idType, (c) =>
+            isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
           .addColumn('name', 'text', (c) => c.notNull().unique())
           .addColumn('name_chinese', 'text', (c) => c.notNull())
           .addColumn('name_key', 'text', (c) => c.notNull())
@@ -20,8 +22,12 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .execute();
         await db.schema
           .createTable('areas')
-          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
-          .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id').onDelete('cascade'))
+          .addColumn('id', idType, (c) =>
+            isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('state_id', 'integer', (c) =>
+            c.notNull().references('states.id').onDelete('cascade'),
+          )
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('name_chinese', 'text', (c) => c.notNull())
           .addColumn('name_key', 'text', (c) => c.notNull())
@@ -32,7 +38,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
 
         let vendors = db.schema
           .createTable('vendors')
-          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()));
+          .addColumn('id', idType, (c) =>
+            isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          );
         for (const column of ['shop_type', 'recommended', 'budget', 'wu_xin', 'price_level']) {
           vendors = vendors.addColumn(column, 'integer', (c) => c.notNull());
         }
@@ -43,14 +51,33 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .addColumn('latitude', 'double precision', (c) => c.notNull())
           .addColumn('longitude', 'double precision', (c) => c.notNull());
         for (const column of [
-          'name', 'opening_text', 'rest_day', 'updated', 'address', 'phone', 'price_text',
-          'description', 'fb_link', 'pictures', 'food_types', 'extra_info', 'state_key',
-          'area_key', 'food_type_keys', 'extra_info_keys', 'search_text', 'list_entry',
+          'name',
+          'opening_text',
+          'rest_day',
+          'updated',
+          'address',
+          'phone',
+          'price_text',
+          'description',
+          'fb_link',
+          'pictures',
+          'food_types',
+          'extra_info',
+          'state_key',
+          'area_key',
+          'food_type_keys',
+          'extra_info_keys',
+          'search_text',
+          'list_entry',
         ]) {
           vendors = vendors.addColumn(column, 'text', (c) => c.notNull());
         }
         await vendors.execute();
-        await db.schema.createIndex('vendors_shop_type_id').on('vendors').columns(['shop_type', 'id']).execute();
+        await db.schema
+          .createIndex('vendors_shop_type_id')
+          .on('vendors')
+          .columns(['shop_type', 'id'])
+          .execute();
         await db.schema
           .createIndex('vendors_place')
           .on('vendors')
@@ -59,7 +86,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
 
         await db.schema
           .createTable('notices')
-          .addColumn('id', idType, (c) => (isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', idType, (c) =>
+            isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
           .addColumn('notice', 'text', (c) => c.notNull())
           .addColumn('is_active', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
@@ -68,7 +97,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         if (isPostgres) {
           await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db);
           await sql`ALTER TABLE vendors ADD COLUMN geog geography(Point, 4326)
-            GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED`.execute(db);
+            GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED`.execute(
+            db,
+          );
           await sql`CREATE INDEX vendors_geog ON vendors USING gist (geog)`.execute(db);
         } else {
           // The shop type is the tree's third dimension, so the common search (a shop
@@ -109,7 +140,8 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
   // would pass for ours, and ours would never be made.
   const schema =
     dialect === 'postgres'
-      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]
+          ?.schema
       : undefined;
   const migrator = new Migrator({
     db,
@@ -119,7 +151,10 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const reason = error instanceof Error ? error.message : `step ${failed?.migrationName ?? 'unknown'} did not complete`;
+    const reason =
+      error instanceof Error
+        ? error.message
+        : `step ${failed?.migrationName ?? 'unknown'} did not complete`;
     throw new Error(`Database migration failed: ${reason}`);
   }
 }

@@ -17,6 +17,9 @@ export class NoticeRepository {
   }
 
   async add(notice: string, createdAt: string): Promise<void> {
-    await this.db.insertInto('notices').values({ notice, is_active: 1, created_at: createdAt }).execute();
+    await this.db
+      .insertInto('notices')
+      .values({ notice, is_active: 1, created_at: createdAt })
+      .execute();
   }
 }

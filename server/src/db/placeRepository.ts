@@ -60,7 +60,11 @@ export class PlaceRepository {
         name_key: nameKey(place.name),
         sort_order: index,
       };
-      const { id } = await this.db.insertInto('states').values(state).returning('id').executeTakeFirstOrThrow();
+      const { id } = await this.db
+        .insertInto('states')
+        .values(state)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       if (place.areas.length === 0) continue;
       await this.db
         .insertInto('areas')

@@ -21,7 +21,8 @@ const treeErrorKm = 0.005;
  * and read its thousands of vendors.
  */
 function grow(radiusKm: number, found: number, limit: number): number {
-  const factor = found <= 0 ? 2 : Math.min(2, Math.max(1.4, 1.1 * Math.sqrt((1.2 * limit) / found)));
+  const factor =
+    found <= 0 ? 2 : Math.min(2, Math.max(1.4, 1.1 * Math.sqrt((1.2 * limit) / found)));
   return Math.min(wholeEarthKm, radiusKm * factor);
 }
 
@@ -54,7 +55,8 @@ export class SqliteNearest {
 
   /** Entries of one shop type in a box: the tree alone answers. */
   treeBox(shopType: number): (box: Box) => TreeEntry[] {
-    return (box) => this.inTreeBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon, shopType, shopType);
+    return (box) =>
+      this.inTreeBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon, shopType, shopType);
   }
 
   /** Entries in a box that pass filters the query builder wrote; its text comes from a fixed set of shapes. */
@@ -96,7 +98,9 @@ export class SqliteNearest {
         continue;
       }
       const kth = distances.slice().sort()[Math.min(limit, entries.length) - 1] ?? 0;
-      const contenders = entries.filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm).map(([id]) => id);
+      const contenders = entries
+        .filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm)
+        .map(([id]) => id);
       return this.listRows(contenders)
         .map(([id, latitude, longitude, list_entry]) => ({
           row: { id, latitude, longitude, list_entry },

@@ -26,10 +26,13 @@ function filtersOf(criteria: SearchCriteria) {
     const conditions = [eb('v.shop_type', '=', criteria.shopType)];
     if (criteria.stateKey !== undefined) conditions.push(eb('v.state_key', '=', criteria.stateKey));
     if (criteria.areaKey !== undefined) conditions.push(eb('v.area_key', '=', criteria.areaKey));
-    if (criteria.recommended !== undefined) conditions.push(eb('v.recommended', '=', criteria.recommended));
+    if (criteria.recommended !== undefined)
+      conditions.push(eb('v.recommended', '=', criteria.recommended));
     if (criteria.budget !== undefined) conditions.push(eb('v.budget', '=', criteria.budget));
-    if (criteria.priceLevel !== undefined) conditions.push(eb('v.price_level', '=', criteria.priceLevel));
-    if (criteria.timeOfDay !== undefined) conditions.push(eb(`v.open_${criteria.timeOfDay}`, '=', 1));
+    if (criteria.priceLevel !== undefined)
+      conditions.push(eb('v.price_level', '=', criteria.priceLevel));
+    if (criteria.timeOfDay !== undefined)
+      conditions.push(eb(`v.open_${criteria.timeOfDay}`, '=', 1));
     if (criteria.foodTypeKey !== undefined) {
       conditions.push(eb('v.food_type_keys', 'like', likeContains(`|${criteria.foodTypeKey}|`)));
     }
@@ -56,7 +59,12 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
-  private changeMarks: { version: SqliteDatabase.Statement<[], number>; changes: SqliteDatabase.Statement<[], number> } | undefined;
+  private changeMarks:
+    | {
+        version: SqliteDatabase.Statement<[], number>;
+        changes: SqliteDatabase.Statement<[], number>;
+      }
+    | undefined;
 
   /** `sqlite`, the connection under `db`, is what searches with a point need on SQLite. */
   constructor(
@@ -97,25 +105,35 @@ export class VendorRepository {
 
   private async nearestByGist(criteria: SearchCriteria, point: GeoPoint, limit: number) {
     const origin = sql`ST_SetSRID(ST_MakePoint(${point.longitude}, ${point.latitude}), 4326)::geography`;
-    return this.db
-      .selectFrom('vendors as v')
-      .select(listColumns)
-      .where(filtersOf(criteria))
-      // A second sort key would stop PostgreSQL from walking the GiST index in order.
-      .orderBy(sql`v.geog <-> ${origin}`)
-      .limit(limit)
-      .execute();
+    return (
+      this.db
+        .selectFrom('vendors as v')
+        .select(listColumns)
+        .where(filtersOf(criteria))
+        // A second sort key would stop PostgreSQL from walking the GiST index in order.
+        .orderBy(sql`v.geog <-> ${origin}`)
+        .limit(limit)
+        .execute()
+    );
   }
 
-  private nearestByRtree(criteria: SearchCriteria, point: GeoPoint, limit: number): VendorListRow[] {
-    if (this.sqlite === undefined) throw new Error('A nearest search on SQLite needs the connection itself');
+  private nearestByRtree(
+    criteria: SearchCriteria,
+    point: GeoPoint,
+    limit: number,
+  ): VendorListRow[] {
+    if (this.sqlite === undefined)
+      throw new Error('A nearest search on SQLite needs the connection itself');
     this.sqliteNearest ??= new SqliteNearest(this.sqlite);
     const nearest = this.sqliteNearest;
-    if (hasOnlyShopType(criteria)) return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType));
+    if (hasOnlyShopType(criteria))
+      return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType));
     return nearest.nearest(
       point,
       limit,
-      nearest.compiledBox((box) => this.vendorsInBox(criteria, box).select(['r.id', 'r.min_lat', 'r.min_lon']).compile()),
+      nearest.compiledBox((box) =>
+        this.vendorsInBox(criteria, box).select(['r.id', 'r.min_lat', 'r.min_lon']).compile(),
+      ),
     );
   }
 
@@ -166,7 +184,10 @@ export class VendorRepository {
   async insertMany(rows: readonly NewVendor[]): Promise<void> {
     const chunk = 500;
     for (let i = 0; i < rows.length; i += chunk) {
-      await this.db.insertInto('vendors').values(rows.slice(i, i + chunk)).execute();
+      await this.db
+        .insertInto('vendors')
+        .values(rows.slice(i, i + chunk))
+        .execute();
     }
   }
 
@@ -183,7 +204,10 @@ export class VendorRepository {
    */
   async reorderNearestIndex(): Promise<void> {
     if (this.dialect !== 'sqlite') return;
-    const vendors = await this.db.selectFrom('vendors').select(['id', 'latitude', 'longitude', 'shop_type']).execute();
+    const vendors = await this.db
+      .selectFrom('vendors')
+      .select(['id', 'latitude', 'longitude', 'shop_type'])
+      .execute();
     const keys = new Float64Array(vendors.map(hilbertKey));
     const order = Array.from(vendors.keys()).sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
     await this.db.deleteFrom('vendor_rtree').execute();
@@ -193,10 +217,19 @@ export class VendorRepository {
         const v = vendors[index];
         return v === undefined
           ? []
-          : [{ id: v.id, min_lat: v.latitude, max_lat: v.latitude, min_lon: v.longitude, max_lon: v.longitude, min_type: v.shop_type, max_type: v.shop_type }];
+          : [
+              {
+                id: v.id,
+                min_lat: v.latitude,
+                max_lat: v.latitude,
+                min_lon: v.longitude,
+                max_lon: v.longitude,
+                min_type: v.shop_type,
+                max_type: v.shop_type,
+              },
+            ];
       });
       await this.db.insertInto('vendor_rtree').values(entries).execute();
     }
   }
-
 }

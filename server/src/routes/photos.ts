@@ -12,13 +12,23 @@ export const photoName = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(png|jp
 export const photoRoutes: FastifyPluginCallback<PhotoOptions> = (app, options, done) => {
   app.get<{ Params: { file: string } }>(
     '/:file',
-    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } },
+      },
+    },
     (request, reply) => {
       const file = request.params.file;
       if (file.length > 128 || !photoName.test(file)) {
-        return reply.code(404).send({ error: 'Not Found', message: 'No such photo', statusCode: 404 });
+        return reply
+          .code(404)
+          .send({ error: 'Not Found', message: 'No such photo', statusCode: 404 });
       }
-      return reply.sendFile(file, options.photoDir, { maxAge: 24 * 60 * 60 * 1000, dotfiles: 'deny', index: false });
+      return reply.sendFile(file, options.photoDir, {
+        maxAge: 24 * 60 * 60 * 1000,
+        dotfiles: 'deny',
+        index: false,
+      });
     },
   );
   done();

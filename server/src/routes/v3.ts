@@ -2,7 +2,11 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
 import type { VendorListRow, VendorRepository } from '../db/vendorRepository.js';
-import { advancedSearchFieldNames, parseAdvancedSearch, type AdvancedSearchFields } from '../search/criteria.js';
+import {
+  advancedSearchFieldNames,
+  parseAdvancedSearch,
+  type AdvancedSearchFields,
+} from '../search/criteria.js';
 import type { AnswerCache } from './answerCache.js';
 import { detailAnswer, detailAnswerSchema, listAnswer } from './answers.js';
 
@@ -19,7 +23,8 @@ export interface V3Options {
  * A form field: one text of bounded length (a repeated field arrives as a list and is
  * refused). PostgreSQL cannot hold the NUL character in text, so it is refused at the door.
  */
-const field = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
+const field = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
 
 const text = { type: 'string' } as const;
 const jsonType = 'application/json; charset=utf-8';
@@ -74,7 +79,10 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
   const { vendors, places, notices, maxResults, answers } = options;
 
   /** The list answer for a request, by its normalised form: from the cache while the data stands. */
-  const listAnswerFor = async (key: string, read: () => Promise<VendorListRow[]>): Promise<Buffer> => {
+  const listAnswerFor = async (
+    key: string,
+    read: () => Promise<VendorListRow[]>,
+  ): Promise<Buffer> => {
     const mark = answers === undefined ? undefined : vendors.dataMark();
     if (answers === undefined || mark === undefined) return Buffer.from(listAnswer(await read()));
     const kept = answers.get(key, mark);
@@ -89,7 +97,9 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
     { schema: { body: advancedSearchBody } },
     async (request, reply) => {
       const criteria = parseAdvancedSearch(request.body);
-      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, () => vendors.search(criteria, maxResults));
+      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, () =>
+        vendors.search(criteria, maxResults),
+      );
       return reply.type(jsonType).send(answer);
     },
   );
@@ -98,12 +108,18 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
     '/search_product.php',
     {
       schema: {
-        body: { type: 'object', required: ['searchValue'], properties: { searchValue: field(200) } },
+        body: {
+          type: 'object',
+          required: ['searchValue'],
+          properties: { searchValue: field(200) },
+        },
       },
     },
     async (request, reply) => {
       const keyword = request.body.searchValue;
-      const answer = await listAnswerFor(`keyword ${keyword}`, () => vendors.searchByKeyword(keyword, maxResults));
+      const answer = await listAnswerFor(`keyword ${keyword}`, () =>
+        vendors.searchByKeyword(keyword, maxResults),
+      );
       return reply.type(jsonType).send(answer);
     },
   );
@@ -134,14 +150,21 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
   });
 
   app.get('/get_state.php', { schema: { response: { 200: stateSchema } } }, async () => ({
-    state: (await places.listStates()).map((s) => ({ state: s.name, state_chinese: s.name_chinese })),
+    state: (await places.listStates()).map((s) => ({
+      state: s.name,
+      state_chinese: s.name_chinese,
+    })),
   }));
 
   app.post<{ Body: { param_state: string } }>(
     '/get_area.php',
     {
       schema: {
-        body: { type: 'object', required: ['param_state'], properties: { param_state: field(100) } },
+        body: {
+          type: 'object',
+          required: ['param_state'],
+          properties: { param_state: field(100) },
+        },
         response: { 200: areaSchema },
       },
     },

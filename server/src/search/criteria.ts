@@ -32,8 +32,17 @@ export interface SearchCriteria {
 }
 
 export const advancedSearchFieldNames = [
-  'shopType', 'searchBig', 'searchSmall', 'searchHour', 'recommended', 'budget',
-  'foodType', 'extraInfo', 'priceRange', 'cLatitude', 'cLongitude',
+  'shopType',
+  'searchBig',
+  'searchSmall',
+  'searchHour',
+  'recommended',
+  'budget',
+  'foodType',
+  'extraInfo',
+  'priceRange',
+  'cLatitude',
+  'cLongitude',
 ] as const;
 
 export type AdvancedSearchFields = Record<(typeof advancedSearchFieldNames)[number], string>;
@@ -64,7 +73,10 @@ function parseTimeOfDay(value: string): TimeOfDay | undefined {
   if (word === anyValue) return undefined;
   const found = timesOfDay.find((t) => t === word);
   if (found === undefined) {
-    throw new InputError('searchHour', 'searchHour must be "0", "morning", "afternoon", "night" or "midnight"');
+    throw new InputError(
+      'searchHour',
+      'searchHour must be "0", "morning", "afternoon", "night" or "midnight"',
+    );
   }
   return found;
 }

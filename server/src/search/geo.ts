@@ -41,7 +41,8 @@ export function boundingBox(centre: GeoPoint, radiusKm: number): Box {
     };
   }
   const spread = Math.sin(angular) / Math.cos(lat);
-  if (spread >= 1) return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), minLon: -180, maxLon: 180 };
+  if (spread >= 1)
+    return { minLat: toDegrees(minLat), maxLat: toDegrees(maxLat), minLon: -180, maxLon: 180 };
   const dLon = toDegrees(Math.asin(spread));
   const minLon = centre.longitude - dLon;
   const maxLon = centre.longitude + dLon;
