@@ -1,22 +1,22 @@
 import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setServiceBaseUrlsForTests } from '../config';
-import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
-import { buildEntries } from '../Model/RestaurantModel';
-import { linking } from '../navigation';
+import { setServiceBaseUrlsForTests } from '../../config';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { buildEntries } from '../../Model/RestaurantModel';
+import { linking } from '../../navigation';
 import {
   createFakePlatform,
   type FakePlatform,
   type FakePlatformScript,
-} from '../Platform/fakePlatform';
-import { VendorRow } from '../Widget/VendorRow';
-import { renderApp } from '../../test/render';
+} from '../../Platform/fakePlatform';
+import { VendorRow } from '../../Widget/VendorRow';
+import { renderApp } from '../../../test/render';
 import {
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
-} from '../../test/loopbackServer';
+} from '../../../test/loopbackServer';
 
 type Record = { [key: string]: string | number | null };
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import {
   listBody,
   nothingFoundBody,
   serveVendorsForEachTest,
   vendor,
-} from '../../test/vendorService';
-import type { FakePlatformScript } from '../Platform/fakePlatform';
-import { MainScreen } from './MainScreen';
+} from '../../../test/vendorService';
+import type { FakePlatformScript } from '../../Platform/fakePlatform';
+import { MainScreen } from '.';
 
 // The fake device stands at 3.139, 101.6869; one degree of latitude is about 111.19 km.
 const kmNorth = (km: number) => 3.139 + km / 111.19;

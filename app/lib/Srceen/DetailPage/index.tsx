@@ -13,23 +13,23 @@ import {
 } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { config } from '../config';
-import { ApiConnect } from '../Controller/ApiConnect';
-import { positionText } from '../Controller/coordinateText';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { readFavourites, shopsLikeKey, toggledFavourites } from '../Model/favourites';
-import { decodeDetailAnswer, type VendorDetail } from '../Model/VendorDetail';
-import { closePushedPage, type RootStackParamList } from '../navigation';
-import { usePlatform } from '../Platform/PlatformContext';
-import type { Preferences } from '../Platform/types';
-import { brandColor, white } from '../theme';
-import { AppIcon, type AppIconName } from '../Widget/AppIcon';
-import { Badge } from '../Widget/Badges';
-import { LoadingView } from '../Widget/LoadingView';
-import { useMessageHost } from '../Widget/MessageHost';
-import { failureText, StatusView } from '../Widget/StatusView';
-import { useIsMounted } from '../Widget/useMounted';
-import { errorText } from '../errorText';
+import { config } from '../../config';
+import { ApiConnect } from '../../Controller/ApiConnect';
+import { positionText } from '../../Controller/coordinateText';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { readFavourites, shopsLikeKey, toggledFavourites } from '../../Model/favourites';
+import { decodeDetailAnswer, type VendorDetail } from '../../Model/VendorDetail';
+import { closePushedPage, type RootStackParamList } from '../../navigation';
+import { usePlatform } from '../../Platform/PlatformContext';
+import type { Preferences } from '../../Platform/types';
+import { brandColor, white } from '../../theme';
+import { AppIcon, type AppIconName } from '../../Widget/AppIcon';
+import { Badge } from '../../Widget/Badges';
+import { LoadingView } from '../../Widget/LoadingView';
+import { useMessageHost } from '../../Widget/MessageHost';
+import { failureText, StatusView } from '../../Widget/StatusView';
+import { useIsMounted } from '../../Widget/useMounted';
+import { errorText } from '../../errorText';
 
 /**
  * The page's outward actions (map chooser, copies, share, call, Facebook,

@@ -17,8 +17,8 @@ import {
 import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiConnect } from '../Controller/ApiConnect';
-import { coordinateText } from '../Controller/coordinateText';
+import { ApiConnect } from '../../Controller/ApiConnect';
+import { coordinateText } from '../../Controller/coordinateText';
 import {
   budgetChips,
   chipRowColour,
@@ -31,24 +31,24 @@ import {
   type ChipPress,
   type ChipRow,
   type HomeFilterState,
-} from '../Controller/homeFilters';
-import type { ListFailure, ListState } from '../Controller/locationProcedure';
-import { useLocationProcedure } from '../Controller/locationProcedureHook';
-import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
-import { buildEntries, decodeListAnswer, type RestaurantModel } from '../Model/RestaurantModel';
-import type { RootStackParamList } from '../navigation';
-import { usePlatform } from '../Platform/PlatformContext';
-import { brandColor, grey, white } from '../theme';
-import { AppIcon, type AppIconName } from '../Widget/AppIcon';
-import { LoadingView } from '../Widget/LoadingView';
-import { useMessageHost } from '../Widget/MessageHost';
-import { listFailureText, StatusView } from '../Widget/StatusView';
-import { useIsMounted } from '../Widget/useMounted';
-import { vendorListProps } from '../Widget/vendorListProps';
-import { VendorRow } from '../Widget/VendorRow';
-import { errorText } from '../errorText';
+} from '../../Controller/homeFilters';
+import type { ListFailure, ListState } from '../../Controller/locationProcedure';
+import { useLocationProcedure } from '../../Controller/locationProcedureHook';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { buildEntries, decodeListAnswer, type RestaurantModel } from '../../Model/RestaurantModel';
+import type { RootStackParamList } from '../../navigation';
+import { usePlatform } from '../../Platform/PlatformContext';
+import { brandColor, grey, white } from '../../theme';
+import { AppIcon, type AppIconName } from '../../Widget/AppIcon';
+import { LoadingView } from '../../Widget/LoadingView';
+import { useMessageHost } from '../../Widget/MessageHost';
+import { listFailureText, StatusView } from '../../Widget/StatusView';
+import { useIsMounted } from '../../Widget/useMounted';
+import { vendorListProps } from '../../Widget/vendorListProps';
+import { VendorRow } from '../../Widget/VendorRow';
+import { errorText } from '../../errorText';
 
-const logo = require('../assets/images/icon3.png') as number;
+const logo = require('../../assets/images/icon3.png') as number;
 
 const scrollToTopDuration = 400;
 // Material's fast-out-slow-in curve.
