@@ -35,6 +35,7 @@ import {
 import type { ListFailure, ListState } from '../../Controller/locationProcedure';
 import { useLocationProcedure } from '../../Controller/locationProcedureHook';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { decodeNoticeAnswer } from '../../Model/Notice';
 import { buildEntries, decodeListAnswer, type RestaurantModel } from '../../Model/RestaurantModel';
 import type { RootStackParamList } from '../../navigation';
 import { usePlatform } from '../../Platform/PlatformContext';
@@ -60,31 +61,6 @@ type FilterRequest =
   | { status: 'idle' }
   | { status: 'pending' }
   | { status: 'failed'; failure: ListFailure; plan: ChipPlan; before: HomeFilterState };
-
-/** What the service answers to the notice button, read as far as the screen needs it. */
-function noticeText(body: string): string | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    console.log(`notice answer is not JSON: ${body}`);
-    return null;
-  }
-  console.log(JSON.stringify(decoded));
-  if (decoded === null || typeof decoded !== 'object') return null;
-  const { success, product } = decoded as { success?: unknown; product?: unknown };
-  if (success !== 1 && success !== '1') return null;
-  const first: unknown = Array.isArray(product) ? product[0] : undefined;
-  const notice =
-    first !== null && typeof first === 'object'
-      ? (first as { notice?: unknown }).notice
-      : undefined;
-  if (typeof notice !== 'string') {
-    console.log('notice answer says success but carries no notice text');
-    return null;
-  }
-  return notice;
-}
 
 export function MainScreen() {
   const texts = useAppLocalizations();
@@ -260,7 +236,7 @@ export function MainScreen() {
       console.log(`notice request failed: ${result.message}`);
       return;
     }
-    const notice = noticeText(result.body);
+    const notice = decodeNoticeAnswer(result.body);
     if (notice !== null) messages.errorDialog(notice, textsRef.current.notice);
   };
 

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageLoadEvent,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { config } from '../../../config';
+import type { VendorDetail } from '../../../Model/VendorDetail';
+import { brandColor, white } from '../../../theme';
+import { AppIcon } from '../../../Widget/AppIcon';
+import { Badge } from '../../../Widget/Badges';
+
+interface PhotoSize {
+  width: number;
+  height: number;
+}
+
+/** The cover photo with the back button, the tags and the name over it. */
+export function DetailHeader({
+  detail,
+  onBack,
+  onCopyName,
+}: {
+  detail: VendorDetail;
+  onBack: () => void;
+  onCopyName: () => void;
+}) {
+  const pageWidth = useWindowDimensions().width;
+  const coverName = detail.photoNames[0] ?? '';
+  const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
+  const [photoSize, setPhotoSize] = useState<PhotoSize | null>(null);
+  const [hasPhotoFailed, setPhotoFailed] = useState(false);
+
+  const onCoverLoad = (event: ImageLoadEvent) => {
+    const { source } = event.nativeEvent;
+    if (source !== undefined && source.width > 0 && source.height > 0) {
+      setPhotoSize({ width: source.width, height: source.height });
+    } else if (Platform.OS === 'web' && coverUri !== null) {
+      // The browser's load event carries no size; the image is in its cache by now.
+      Image.getSize(coverUri, (width, height) => {
+        if (width > 0 && height > 0) setPhotoSize({ width, height });
+      });
+    }
+  };
+
+  // Kept in proportion and never wider than the page; until its size is known the
+  // header keeps a fixed height so the name and tags have somewhere to stand.
+  const width = photoSize ? Math.min(photoSize.width, pageWidth) : pageWidth;
+  const height = photoSize ? (width * photoSize.height) / photoSize.width : 260;
+  const showsPhoto = coverUri !== null && !hasPhotoFailed;
+
+  return (
+    <View style={[styles.header, { height }]} testID="detail-header">
+      {showsPhoto ? (
+        <Image
+          testID="detail-cover"
+          source={{ uri: coverUri }}
+          style={{ width, height }}
+          resizeMode="contain"
+          onLoad={onCoverLoad}
+          onError={() => setPhotoFailed(true)}
+        />
+      ) : (
+        <View style={[styles.noCover, { width: pageWidth, height }]} testID="detail-no-cover">
+          <AppIcon name="image-off-outline" size={48} color={white} />
+        </View>
+      )}
+      <Pressable
+        testID="detail-back"
+        accessibilityRole="button"
+        onPress={onBack}
+        style={styles.backButton}
+      >
+        <AppIcon name="arrow-left" size={26} color={white} />
+      </Pressable>
+      <View style={styles.band}>
+        <View style={styles.tags} testID="detail-tags">
+          {detail.tags.map((tag) => (
+            <Badge key={tag} kind={tag} fontSize={14} />
+          ))}
+        </View>
+        <Pressable testID="detail-name" onPress={onCopyName} style={styles.nameRow}>
+          <Text style={styles.name}>{detail.name}</Text>
+          <AppIcon name="content-copy" size={14} color={white} style={styles.nameCopy} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', overflow: 'hidden', backgroundColor: '#000000' },
+  noCover: { backgroundColor: brandColor, alignItems: 'center', justifyContent: 'center' },
+  backButton: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: brandColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: {
+    color: white,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textShadowColor: '#000000',
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 3,
+    flexShrink: 1,
+  },
+  nameCopy: { marginLeft: 6 },
+});

@@ -1,0 +1,61 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { shopsLikeKey, toggledFavourites } from '../../Model/favourites';
+import { usePlatform } from '../../Platform/PlatformContext';
+import { useMessageHost } from '../../Widget/MessageHost';
+import { useIsMounted } from '../../Widget/useMounted';
+import { errorText } from '../../errorText';
+
+/**
+ * The heart of a loaded vendor. `wasFavouriteAtLoad` comes with the detail,
+ * so the first loaded view already shows the right heart.
+ */
+export function useFavouriteHeart(
+  pid: string,
+  shopType: string,
+  wasFavouriteAtLoad: boolean,
+): { isFavourite: boolean; toggleFavourite: () => void } {
+  const platform = usePlatform();
+  const messages = useMessageHost();
+  const texts = useAppLocalizations();
+  const isMounted = useIsMounted();
+  const [isFavourite, setFavourite] = useState(wasFavouriteAtLoad);
+  // Toggles run one after the other, each on the flag the previous one left.
+  const favouriteRef = useRef(wasFavouriteAtLoad);
+  const toggleQueue = useRef<Promise<void>>(Promise.resolve());
+
+  const toggleFavourite = useCallback(() => {
+    if (shopType !== '0') {
+      messages.showSnackBar(texts.cannotAddFavorite);
+      return;
+    }
+    const { preferences } = platform;
+    const refuse = (error: unknown) => {
+      console.log(`favourites cannot be saved: ${errorText(error)}`);
+      if (isMounted()) messages.showSnackBar(texts.favouriteNotSaved);
+    };
+    toggleQueue.current = toggleQueue.current.then(async () => {
+      let list: string[];
+      try {
+        // A list that could not be read is never written over: that would drop every other favourite.
+        list = (await preferences.getStringList(shopsLikeKey)) ?? [];
+      } catch (error) {
+        refuse(error);
+        return;
+      }
+      const wasFavourite = favouriteRef.current;
+      favouriteRef.current = !wasFavourite;
+      if (isMounted()) setFavourite(!wasFavourite);
+      try {
+        await preferences.setStringList(shopsLikeKey, toggledFavourites(list, pid, wasFavourite));
+      } catch (error) {
+        favouriteRef.current = wasFavourite;
+        if (isMounted()) setFavourite(wasFavourite);
+        refuse(error);
+      }
+    });
+  }, [isMounted, messages, pid, platform, shopType, texts]);
+
+  return { isFavourite, toggleFavourite };
+}
