@@ -23,6 +23,12 @@ describe('photos, web build and limits', () => {
     fs.writeFileSync(path.join(photoDir, '.hidden.png'), secret);
     fs.writeFileSync(path.join(folder, 'secret.png'), secret);
     fs.writeFileSync(path.join(folder, 'secret.txt'), secret);
+    // Plain names that are not plain files of the folder.
+    fs.symlinkSync(path.join(folder, 'secret.txt'), path.join(photoDir, 'evil.png'));
+    fs.symlinkSync('../secret.png', path.join(photoDir, 'relative.png'));
+    fs.symlinkSync(folder, path.join(photoDir, 'up.png'));
+    fs.mkdirSync(path.join(photoDir, 'folder.png'));
+    fs.symlinkSync('dish.png', path.join(photoDir, 'alias.png'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
     database = await freshDatabase('sqlite');
@@ -42,6 +48,15 @@ describe('photos, web build and limits', () => {
     assert.equal(answer.statusCode, 200);
     assert.equal(answer.headers['content-type'], 'image/png');
     assert.match(String(answer.headers['cache-control']), /max-age=86400/);
+    assert.equal(answer.rawPayload.subarray(1, 4).toString(), 'PNG');
+  });
+
+  test('a link that stays inside the folder is served', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/dishrowDB_cms/images/vendorPic/alias.png',
+    });
+    assert.equal(answer.statusCode, 200);
     assert.equal(answer.rawPayload.subarray(1, 4).toString(), 'PNG');
   });
 
@@ -68,6 +83,11 @@ describe('photos, web build and limits', () => {
       '//etc/passwd',
       'dish.png/..%2f..%2fsecret.png',
       'secret.txt',
+      'evil.png',
+      'relative.png',
+      'up.png',
+      'folder.png',
+      'up.png%2fsecret.png',
     ];
     for (const attempt of attempts) {
       const answer = await app.inject({
