@@ -18,6 +18,7 @@ import { photoRoutes } from './routes/photos.js';
 import { v3Routes } from './routes/v3.js';
 import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
 import { InputError } from './search/criteria.js';
+import { answerClientError, answerExpectation, errorBody, securityHeaders } from './httpErrors.js';
 
 export type AppOptions = Pick<
   Settings,
@@ -29,22 +30,11 @@ export type AppOptions = Pick<
   | 'rateLimitWindowMs'
   | 'bodyLimitBytes'
   | 'requestTimeoutMs'
+  | 'maxConnections'
   | 'trustProxy'
 > & {
   database: DatabaseHandle;
   logger: boolean | { level: string };
-};
-
-const statusTitles: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  406: 'Not Acceptable',
-  408: 'Request Timeout',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  503: 'Service Unavailable',
 };
 
 /**
@@ -74,24 +64,36 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-const securityHeaders = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'SAMEORIGIN',
-} as const;
-
-function errorBody(statusCode: number, message: string) {
-  return { error: statusTitles[statusCode] ?? 'Error', message, statusCode };
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger,
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
+    // Given when the server is made: Node reads them then, and looks for requests past
+    // their time only every connectionsCheckingInterval (30 s unless told).
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: options.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(options.requestTimeoutMs / 4)),
+      // Answered below as JSON; Node's own 400 has no body.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError(options.requestTimeoutMs),
     trustProxy: options.trustProxy,
     logController: new OneLinePerRequest(),
     // Report every schema problem of a request at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
+  });
+
+  // More connections than this are closed at once, before they cost a request's memory.
+  app.server.maxConnections = options.maxConnections;
+  app.server.on('checkExpectation', answerExpectation);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      void reply.code(400).send(errorBody(400, 'An HTTP/1.1 request needs a Host header'));
+      return;
+    }
+    done();
   });
 
   // External plugins: form bodies, one sendFile for photos and the page, rate limits.

@@ -23,6 +23,8 @@ export interface Settings {
   rateLimitWindowMs: number;
   bodyLimitBytes: number;
   requestTimeoutMs: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
   /** Whether X-Forwarded-For is believed; only behind a proxy of our own. */
   trustProxy: boolean;
   logLevel: string;
@@ -69,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitWindowMs: readInteger(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 3_600_000),
     bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 10_000, 1000, 300_000),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 100_000),
     trustProxy: trustProxy === '1' || trustProxy === 'true',
     logLevel: readText(env, 'LOG_LEVEL') ?? 'info',
   };

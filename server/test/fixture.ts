@@ -119,6 +119,8 @@ export async function testApp(
     rateLimitMax?: number;
     photoDir?: string;
     webRoot?: string;
+    requestTimeoutMs?: number;
+    maxConnections?: number;
   } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
@@ -130,7 +132,8 @@ export async function testApp(
     rateLimitMax: overrides.rateLimitMax ?? 0,
     rateLimitWindowMs: 60_000,
     bodyLimitBytes: 16 * 1024,
-    requestTimeoutMs: 10_000,
+    requestTimeoutMs: overrides.requestTimeoutMs ?? 10_000,
+    maxConnections: overrides.maxConnections ?? 1000,
     trustProxy: false,
     logger: false,
   });
