@@ -1,3 +1,4 @@
+import { parseStringList, serializeStringList } from './stringList';
 import type {
   AddressRecord,
   LocationPermission,
@@ -19,6 +20,8 @@ export type FakeOperation =
   | 'setText'
   | 'getStringList'
   | 'setStringList'
+  | 'getStoredText'
+  | 'setStoredText'
   | 'versionName';
 
 /** The device's answers; read when an operation is called, so a test may change them on the way. */
@@ -39,6 +42,8 @@ export interface FakePlatformScript {
   openSucceeds?: boolean | ((url: string) => boolean);
   /** The preferences store at start. */
   preferences?: Record<string, readonly string[]>;
+  /** Values stored as texts at start, for what is not a list of texts (a list written by an older app, a damaged value). */
+  preferenceTexts?: Record<string, string>;
   /** Makes every preferences read and write fail. */
   preferencesError?: Error;
   /** Makes clipboard writes fail. */
@@ -76,13 +81,47 @@ export interface FakePlatform extends PlatformServices {
   callsOf(operation: FakeOperation): FakeCall[];
 }
 
-/** A map of the stored lists that is at the same time the preferences service over them. */
+/**
+ * A map of the stored lists that is at the same time the preferences service over them. A value
+ * that is not a list of texts is kept in `texts` instead; a key is in one of the two at most, and
+ * the map wins when a test sets both.
+ */
 export class FakePreferences extends Map<string, readonly string[]> implements Preferences {
+  readonly texts: Map<string, string>;
+
   constructor(
     entries: Iterable<readonly [string, readonly string[]]>,
+    texts: Iterable<readonly [string, string]>,
     private readonly serve: Preferences,
   ) {
     super(entries);
+    this.texts = new Map(texts);
+  }
+
+  /** What the device would hold under the key, as a text. */
+  storedText(key: string): string | null {
+    const list = this.get(key);
+    return list === undefined ? (this.texts.get(key) ?? null) : serializeStringList(list);
+  }
+
+  /** Stores the text the way the device would: a list of texts lands in the map. */
+  storeText(key: string, value: string): void {
+    const list = parseStringList(value);
+    if (list === null) {
+      this.delete(key);
+      this.texts.set(key, value);
+    } else {
+      this.texts.delete(key);
+      this.set(key, list);
+    }
+  }
+
+  getStoredText(key: string): Promise<string | null> {
+    return this.serve.getStoredText(key);
+  }
+
+  setStoredText(key: string, value: string): Promise<void> {
+    return this.serve.setStoredText(key, value);
   }
 
   getStringList(key: string): Promise<string[] | null> {
@@ -114,6 +153,7 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
   const opened: string[] = [];
   const preferences: FakePreferences = new FakePreferences(
     Object.entries(script.preferences ?? {}),
+    Object.entries(script.preferenceTexts ?? {}),
     {
       getStringList: (key) =>
         answer('getStringList', [key], () => {
@@ -124,7 +164,18 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
       setStringList: (key, values) =>
         answer('setStringList', [key, [...values]], () => {
           failOr(fake.script.preferencesError ?? null);
+          preferences.texts.delete(key);
           preferences.set(key, [...values]);
+        }),
+      getStoredText: (key) =>
+        answer('getStoredText', [key], () => {
+          failOr(fake.script.preferencesError ?? null);
+          return preferences.storedText(key);
+        }),
+      setStoredText: (key, value) =>
+        answer('setStoredText', [key, value], () => {
+          failOr(fake.script.preferencesError ?? null);
+          preferences.storeText(key, value);
         }),
     },
   );

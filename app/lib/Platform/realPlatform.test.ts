@@ -48,8 +48,16 @@ describe('realPlatform.preferences', () => {
     async (stored) => {
       await AsyncStorage.setItem('shopsLike', stored);
       await expect(realPlatform.preferences.getStringList('shopsLike')).resolves.toBeNull();
+      // The text read as it is, so a caller can make more of it or keep it.
+      await expect(realPlatform.preferences.getStoredText('shopsLike')).resolves.toBe(stored);
     },
   );
+
+  it('stores a text under its key as it is', async () => {
+    await realPlatform.preferences.setStoredText('shopsLike.unreadable', '[12, 7');
+    await expect(AsyncStorage.getItem('shopsLike.unreadable')).resolves.toBe('[12, 7');
+    await expect(realPlatform.preferences.getStoredText('other')).resolves.toBeNull();
+  });
 });
 
 describe('realPlatform.launcher', () => {

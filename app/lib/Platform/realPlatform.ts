@@ -120,6 +120,8 @@ export const realPlatform: PlatformServices = {
   preferences: {
     getStringList: async (key) => parseStringList(await AsyncStorage.getItem(key)),
     setStringList: (key, values) => AsyncStorage.setItem(key, serializeStringList(values)),
+    getStoredText: (key) => AsyncStorage.getItem(key),
+    setStoredText: (key, value) => AsyncStorage.setItem(key, value),
   },
   packageInfo: {
     // The web has no native version, so the version written in the app config stands in.

@@ -53,6 +53,9 @@ export interface Preferences {
   /** The list under the key, or null when there is none or it cannot be read as a list of texts. */
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
+  /** What is stored under the key exactly as it is, whatever it holds, or null when there is nothing. */
+  getStoredText(key: string): Promise<string | null>;
+  setStoredText(key: string, value: string): Promise<void>;
 }
 
 export interface PackageInfo {

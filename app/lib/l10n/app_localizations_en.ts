@@ -67,5 +67,7 @@ export const AppLocalizationsEn = {
   copyFailed: 'Could not copy',
   vendorNotFound: 'This vendor could not be found. It may have been removed.',
   favouriteNotSaved: 'Your favourites could not be saved. Please try again.',
+  favouritesKeptAside:
+    'Your earlier favourites could not be read. They were kept aside and a new list was started.',
   backToTop: 'Back to top',
 } as const satisfies Record<string, string>;

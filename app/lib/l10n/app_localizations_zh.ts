@@ -68,5 +68,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   copyFailed: '无法复制',
   vendorNotFound: '找不到这个店家，它可能已被删除',
   favouriteNotSaved: '无法储存您的喜爱清单，请再试一次',
+  favouritesKeptAside: '无法读取您先前的喜爱清单，已将其另外保存，并开始新的清单',
   backToTop: '回到顶部',
 };

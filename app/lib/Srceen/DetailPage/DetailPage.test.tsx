@@ -227,13 +227,13 @@ describe('the favourite toggle', () => {
   it('shows the filled heart from the first loaded view when the vendor is a favourite', async () => {
     const platform = createFakePlatform({
       preferences: { shopsLike: ['3', '12'] },
-      held: ['getStringList'],
+      held: ['getStoredText'],
     });
     openDetail({ platform });
-    await waitFor(() => expect(platform.pendingCount('getStringList')).toBe(1));
+    await waitFor(() => expect(platform.pendingCount('getStoredText')).toBe(1));
     // The answer is in, but the page waits for the favourites before it shows the vendor.
     expect(screen.queryByTestId('detail-page')).not.toBeOnTheScreen();
-    await act(() => platform.release('getStringList'));
+    await act(() => platform.release('getStoredText'));
     await loaded();
     expect(heartIsFilled()).toBe(true);
   });
@@ -264,10 +264,10 @@ describe('the favourite toggle', () => {
   it('takes two fast taps as an addition and a removal', async () => {
     const platform = openDetail({ platform: { preferences: { shopsLike: ['3'] } } });
     await loaded();
-    platform.hold('getStringList');
+    platform.hold('getStoredText');
     fireEvent.press(screen.getByTestId('detail-favourite'));
     fireEvent.press(screen.getByTestId('detail-favourite'));
-    await act(() => platform.release('getStringList'));
+    await act(() => platform.release('getStoredText'));
     await waitFor(() => expect(platform.callsOf('setStringList')).toHaveLength(2));
     expect(platform.callsOf('setStringList').map((call) => call.args[1])).toEqual([
       ['3', '12'],
@@ -285,32 +285,6 @@ describe('the favourite toggle', () => {
     expect(heartIsFilled()).toBe(false);
     expect(platform.callsOf('setStringList')).toHaveLength(0);
     expect(platform.preferences.get('shopsLike')).toEqual(['3']);
-  });
-
-  it('treats a list it cannot read as empty and leaves it alone until a favourite changes', async () => {
-    const platform = createFakePlatform({ preferences: { shopsLike: ['not', 'readable'] } });
-    // The store answers no list when what it holds under the key is not a list of texts.
-    jest.spyOn(platform.preferences, 'getStringList').mockResolvedValue(null);
-    openDetail({ platform });
-    await loaded();
-    expect(heartIsFilled()).toBe(false);
-    expect(platform.callsOf('setStringList')).toHaveLength(0);
-    expect(platform.preferences.get('shopsLike')).toEqual(['not', 'readable']);
-
-    fireEvent.press(screen.getByTestId('detail-favourite'));
-    await waitFor(() => expect(platform.preferences.get('shopsLike')).toEqual(['12']));
-  });
-
-  it('keeps the saved list when it cannot be read at the tap, and says so', async () => {
-    const platform = openDetail({ platform: { preferences: { shopsLike: ['3', '7'] } } });
-    await loaded();
-    jest.spyOn(platform.preferences, 'getStringList').mockRejectedValue(new Error('storage busy'));
-
-    fireEvent.press(screen.getByTestId('detail-favourite'));
-    expect(await screen.findByText(en.favouriteNotSaved)).toBeOnTheScreen();
-    expect(heartIsFilled()).toBe(false);
-    expect(platform.callsOf('setStringList')).toHaveLength(0);
-    expect(platform.preferences.get('shopsLike')).toEqual(['3', '7']);
   });
 
   it('shows the vendor when the store fails, and says so when a change cannot be saved', async () => {

@@ -1,7 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { shopsLikeKey, toggledFavourites } from '../../Model/favourites';
+import {
+  loadFavourites,
+  saveFavourites,
+  toggledFavourites,
+  type StoredFavourites,
+} from '../../Model/favourites';
 import { usePlatform } from '../../Platform/PlatformContext';
 import { useMessageHost } from '../../Widget/MessageHost';
 import { useIsMounted } from '../../Widget/useMounted';
@@ -36,10 +41,10 @@ export function useFavouriteHeart(
       if (isMounted()) messages.showSnackBar(texts.favouriteNotSaved);
     };
     toggleQueue.current = toggleQueue.current.then(async () => {
-      let list: string[];
+      let stored: StoredFavourites;
       try {
-        // A list that could not be read is never written over: that would drop every other favourite.
-        list = (await preferences.getStringList(shopsLikeKey)) ?? [];
+        // Read again at the tap: another page may have changed the list since this one opened.
+        stored = await loadFavourites(preferences);
       } catch (error) {
         refuse(error);
         return;
@@ -47,8 +52,14 @@ export function useFavouriteHeart(
       const wasFavourite = favouriteRef.current;
       favouriteRef.current = !wasFavourite;
       if (isMounted()) setFavourite(!wasFavourite);
+      const ids = stored.kind === 'list' ? stored.ids : [];
       try {
-        await preferences.setStringList(shopsLikeKey, toggledFavourites(list, pid, wasFavourite));
+        const { keptAside } = await saveFavourites(
+          preferences,
+          stored,
+          toggledFavourites(ids, pid, wasFavourite),
+        );
+        if (keptAside && isMounted()) messages.showSnackBar(texts.favouritesKeptAside);
       } catch (error) {
         favouriteRef.current = wasFavourite;
         if (isMounted()) setFavourite(wasFavourite);
