@@ -11,6 +11,7 @@ module.exports = {
     '<rootDir>/test/deviceModules.js',
     '<rootDir>/test/iconNames.js',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/logLines.ts'],
   // As in metro.config.js: the toolkit's built-in icons come from the app's own short list.
   moduleNameMapper: {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/lib/Widget/AppIcon.ts',

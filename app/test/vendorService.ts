@@ -117,32 +117,23 @@ export async function startVendorService(
 export interface VendorServiceFixture {
   /** The service of the running test. */
   readonly service: FakeVendorService;
-  /** The console, silenced; tests read the diagnostic lines from it. */
-  readonly log: jest.SpyInstance;
 }
 
-/** A fresh service with these answers for every test of the file, and a quiet console. */
+/** A fresh service with these answers for every test of the file. */
 export function serveVendorsForEachTest(
   answers: () => FakeVendorService['answers'],
 ): VendorServiceFixture {
   let service: FakeVendorService | undefined;
-  let log: jest.SpyInstance | undefined;
   beforeEach(async () => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     service = await startVendorService(answers());
   });
   afterEach(async () => {
     await service?.close();
-    log?.mockRestore();
   });
   return {
     get service() {
       if (!service) throw new Error('the vendor service runs only inside a test');
       return service;
-    },
-    get log() {
-      if (!log) throw new Error('the console is watched only inside a test');
-      return log;
     },
   };
 }

@@ -94,7 +94,6 @@ let server: LoopbackServer;
 let answerFor: (request: RecordedRequest) => LoopbackAnswer | Promise<LoopbackAnswer>;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   answerFor = () => ({ body: twoVendors });
   server = await startLoopbackServer((request) => answerFor(request));
   server.useForApi();

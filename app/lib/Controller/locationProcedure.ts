@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { decodeListAnswer, decodeSearchAnswer, type ListAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from '../Widget/MessageHost';
-import { errorText } from '../errorText';
+import { errorText, log } from '../log';
 
 export type LocationVariant =
   /** Home and map look the address up; favourites does not. */
@@ -122,12 +122,12 @@ export class LocationProcedure {
         position.longitude,
       );
     } catch (error) {
-      console.log(`address lookup failed: ${errorText(error)}`);
+      log(`address lookup failed: ${errorText(error)}`);
       return;
     }
     const first = records[0];
     if (!first) {
-      console.log('address lookup found no address');
+      log('address lookup found no address');
       return;
     }
     if (this.host.isCurrent()) this.host.setAddress(addressText(first));
@@ -140,7 +140,7 @@ export class LocationProcedure {
       mayRead = await this._handleLocationPermission();
     } catch (error) {
       // A location service that fails outright leaves the screen nothing to wait for.
-      console.log(`location permission check failed: ${errorText(error)}`);
+      log(`location permission check failed: ${errorText(error)}`);
       if (this.host.isCurrent())
         this.failListing({ kind: 'position-failed', message: errorText(error) });
       return;
@@ -151,15 +151,15 @@ export class LocationProcedure {
     try {
       position = await this.host.platform.location.getCurrentPosition();
     } catch (error) {
-      console.log(`position request failed: ${errorText(error)}`);
+      log(`position request failed: ${errorText(error)}`);
       if (this.host.isCurrent())
         this.failListing({ kind: 'position-failed', message: errorText(error) });
       return;
     }
     if (!this.host.isCurrent()) return;
     this.host.setPosition(position);
-    console.log(position.latitude);
-    console.log(position.longitude);
+    log(String(position.latitude));
+    log(String(position.longitude));
 
     const request = requestAfter(position);
     if (request) void this.send(request);
@@ -220,13 +220,13 @@ export class LocationProcedure {
     const { criteria } = variant;
     return {
       send: () => {
-        console.log(criteria.cLatitude);
-        console.log(criteria.cLongitude);
-        console.log(criteria.priceRange);
+        log(criteria.cLatitude);
+        log(criteria.cLongitude);
+        log(criteria.priceRange);
         return ApiConnect.getSearhAdvance(criteria);
       },
       decode: (body) => {
-        console.log(`${criteria.cLatitude},${criteria.cLongitude}`);
+        log(`${criteria.cLatitude},${criteria.cLongitude}`);
         return decodeSearchAnswer(body);
       },
     };
@@ -241,16 +241,16 @@ export class LocationProcedure {
     const result = await request.send();
     if (!this.host.isCurrent()) return;
     if (result.kind !== 'ok') {
-      console.log(`vendor request failed: ${result.message}`);
+      log(`vendor request failed: ${result.message}`);
       this.host.setList({ status: 'failed', failure: result });
       return;
     }
     const isResults = this.variant.screen === 'results';
-    if (isResults) console.log(result.body);
+    if (isResults) log(result.body);
     const answer = request.decode(result.body);
     switch (answer.kind) {
       case 'list':
-        if (!isResults) console.log(JSON.stringify(answer.products));
+        if (!isResults) log(JSON.stringify(answer.products));
         this.host.setList({ status: 'loaded', products: answer.products });
         return;
       case 'nothing-found':
@@ -263,7 +263,7 @@ export class LocationProcedure {
         this.host.setList({ status: 'nothing-found' });
         return;
       case 'bad-data':
-        console.log(`vendor answer cannot be read: ${answer.message}`);
+        log(`vendor answer cannot be read: ${answer.message}`);
         this.host.setList({ status: 'failed', failure: answer });
         return;
     }

@@ -2,15 +2,17 @@
  * The notice answer, read as far as the home screen's bell needs it: the
  * text of the first record when the service says it succeeded, else nothing.
  */
+import { log } from '../log';
+
 export function decodeNoticeAnswer(body: string): string | null {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch {
-    console.log(`notice answer is not JSON: ${body}`);
+    log(`notice answer is not JSON: ${body}`);
     return null;
   }
-  console.log(JSON.stringify(decoded));
+  log(JSON.stringify(decoded));
   if (decoded === null || typeof decoded !== 'object') return null;
   const { success, product } = decoded as { success?: unknown; product?: unknown };
   if (success !== 1 && success !== '1') return null;
@@ -20,7 +22,7 @@ export function decodeNoticeAnswer(body: string): string | null {
       ? (first as { notice?: unknown }).notice
       : undefined;
   if (typeof notice !== 'string') {
-    console.log('notice answer says success but carries no notice text');
+    log('notice answer says success but carries no notice text');
     return null;
   }
   return notice;

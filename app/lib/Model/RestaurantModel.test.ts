@@ -9,6 +9,7 @@ import {
   rowBadges,
   type RestaurantModel,
 } from './RestaurantModel';
+import { loggedLines } from '../../test/logLines';
 
 /** Kilometres per degree of latitude on the app's sphere (diameter 12742 km). */
 const kmPerDegree = (12742 * Math.PI) / 360;
@@ -20,14 +21,6 @@ const northOfDevice = (pid: string, km: number) => ({
   name: `vendor ${pid}`,
   locationX: String(device.latitude + km / kmPerDegree),
   locationY: String(device.longitude),
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('reading a list answer', () => {
@@ -177,7 +170,7 @@ describe('building entries', () => {
       null,
     );
     expect(entries.map((entry) => entry.pid)).toEqual(['padded']);
-    expect(console.log).toHaveBeenCalledTimes(5);
+    expect(loggedLines()).toHaveLength(5);
   });
 
   it.each([

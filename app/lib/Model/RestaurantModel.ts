@@ -5,7 +5,7 @@
 import { BasicFunction } from '../Controller/BasicFunction';
 import type { Position } from '../Platform/types';
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
-import { errorText } from '../errorText';
+import { errorText, log } from '../log';
 
 export interface RestaurantModel {
   readonly pid: string;
@@ -115,7 +115,7 @@ function measuringPoint(position: Position | null, options: BuildEntriesOptions)
     if (latitude !== null && longitude !== null) return { latitude, longitude };
     // The request already carried these texts; distances from the device are the
     // closest meaningful order we can still show.
-    console.log(
+    log(
       `given point ${cLatitude},${cLongitude} is not a pair of numbers; measuring from the device`,
     );
   }
@@ -137,7 +137,7 @@ export function buildEntries(
   const entries: RestaurantModel[] = [];
   for (const product of products) {
     if (!isJsonRecord(product)) {
-      console.log(`vendor left out, not a JSON object: ${JSON.stringify(product)}`);
+      log(`vendor left out, not a JSON object: ${JSON.stringify(product)}`);
       continue;
     }
     const pid = memberText(product.pid);
@@ -147,9 +147,7 @@ export function buildEntries(
     const latitude = parseDecimal(locationX);
     const longitude = parseDecimal(locationY);
     if (latitude === null || longitude === null) {
-      console.log(
-        `vendor ${pid} left out, coordinates are not numbers: "${locationX}","${locationY}"`,
-      );
+      log(`vendor ${pid} left out, coordinates are not numbers: "${locationX}","${locationY}"`);
       continue;
     }
     entries.push({

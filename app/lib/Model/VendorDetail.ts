@@ -2,7 +2,7 @@
  * The detail answer of one vendor, read into what the detail page shows.
  */
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
-import { errorText } from '../errorText';
+import { errorText } from '../log';
 
 export type DetailTag = 'recommended' | 'budget' | 'fivePungentRoots';
 

@@ -4,7 +4,7 @@
  * favourites screen reads it.
  */
 import type { Preferences } from '../Platform/types';
-import { errorText } from '../errorText';
+import { errorText, log } from '../log';
 
 export const shopsLikeKey = 'shopsLike';
 
@@ -60,9 +60,9 @@ export async function readFavourites(preferences: Preferences): Promise<string[]
   try {
     const stored = await loadFavourites(preferences);
     if (stored.kind === 'list') return stored.ids;
-    console.log('favourites cannot be read: the stored value is not a list of ids');
+    log('favourites cannot be read: the stored value is not a list of ids');
   } catch (error) {
-    console.log(`favourites cannot be read: ${errorText(error)}`);
+    log(`favourites cannot be read: ${errorText(error)}`);
   }
   return [];
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { renderApp } from '../../test/render';
 import { dimWhite, white } from '../theme';
 import { BottomBar } from './BottomBar';
+import { loggedLines } from '../../test/logLines';
 
 // Each tab screen is replaced by one that counts how often it was created and keeps a local
 // state, so the test can tell a kept screen from a recreated one.
@@ -45,15 +46,8 @@ function iconOf(tab: (typeof tabs)[number]) {
 }
 
 describe('BottomBar', () => {
-  let log: jest.SpyInstance;
-
   beforeEach(() => {
     for (const name of Object.keys(mounts)) delete mounts[name];
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    log.mockRestore();
   });
 
   it('starts on the home tab with the filled house and the other icons dim', async () => {
@@ -115,7 +109,7 @@ describe('BottomBar', () => {
       fireEvent.press(screen.getByTestId(tabs[index] ?? 'tab-home'));
       expect(await screen.findByTestId('tab-screen')).toHaveTextContent(`${screens[index]} taps 0`);
     }
-    expect(log.mock.calls).toEqual([['2'], ['1'], ['0'], ['0'], ['0']]);
+    expect(loggedLines()).toEqual(['2', '1', '0', '0', '0']);
   });
 
   it('labels the tabs in Chinese on a Chinese device', async () => {

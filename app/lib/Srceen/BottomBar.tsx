@@ -9,6 +9,7 @@ import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens';
 import { MainScreen } from './MainScreen';
+import { log } from '../log';
 
 interface TabOption {
   screen: ComponentType;
@@ -100,7 +101,7 @@ export function BottomBar() {
                 aria-selected={isSelected}
                 style={styles.button}
                 onPress={() => {
-                  console.log(option.consoleLine);
+                  log(option.consoleLine);
                   _onItemTapped(index);
                 }}
               >

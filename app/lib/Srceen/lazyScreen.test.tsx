@@ -32,14 +32,6 @@ function scriptedCode() {
 }
 
 describe('lazyScreen', () => {
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
-
   it('shows the loading view until the code arrives, then keeps the code for the next copy', async () => {
     const code = scriptedCode();
     const Screen = lazyScreen(code.load);

@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import { LoadingView } from '../Widget/LoadingView';
 import { StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
+import { log } from '../log';
 
 /**
  * A screen whose code is fetched the first time it is shown, then kept. Meanwhile the loading
@@ -40,7 +41,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
           if (isMounted()) setScreen(() => screen);
         },
         (error: unknown) => {
-          console.log(`screen code not loaded: ${String(error)}`);
+          log(`screen code not loaded: ${String(error)}`);
           if (isMounted()) setHasFailed(true);
         },
       );

@@ -45,7 +45,6 @@ let server: LoopbackServer;
 let answer: LoopbackAnswer | (() => LoopbackAnswer | Promise<LoopbackAnswer>);
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   answer = { body: detailBody(greenLeaf) };
   server = await startLoopbackServer(() => (typeof answer === 'function' ? answer() : answer));
   server.useForApi();

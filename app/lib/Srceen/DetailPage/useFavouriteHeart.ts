@@ -10,7 +10,7 @@ import {
 import { usePlatform } from '../../Platform/PlatformContext';
 import { useMessageHost } from '../../Widget/MessageHost';
 import { useIsMounted } from '../../Widget/useMounted';
-import { errorText } from '../../errorText';
+import { errorText, log } from '../../log';
 
 /**
  * The heart of a loaded vendor. `wasFavouriteAtLoad` comes with the detail,
@@ -37,7 +37,7 @@ export function useFavouriteHeart(
     }
     const { preferences } = platform;
     const refuse = (error: unknown) => {
-      console.log(`favourites cannot be saved: ${errorText(error)}`);
+      log(`favourites cannot be saved: ${errorText(error)}`);
       if (isMounted()) messages.showSnackBar(texts.favouriteNotSaved);
     };
     toggleQueue.current = toggleQueue.current.then(async () => {

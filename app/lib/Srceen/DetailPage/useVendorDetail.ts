@@ -8,6 +8,7 @@ import { usePlatform } from '../../Platform/PlatformContext';
 import type { Preferences } from '../../Platform/types';
 import { failureText } from '../../Widget/StatusView';
 import { useIsMounted } from '../../Widget/useMounted';
+import { log } from '../../log';
 
 export type VendorDetailState =
   | { status: 'loading' }
@@ -29,12 +30,12 @@ async function loadData(
 ): Promise<LoadOutcome> {
   const result = await ApiConnect.getDetail(pid, shopType);
   if (result.kind !== 'ok') {
-    console.log(`vendor ${pid} cannot be loaded: ${result.message}`);
+    log(`vendor ${pid} cannot be loaded: ${result.message}`);
     return { kind: 'failed', reason: result.kind };
   }
   const answer = decodeDetailAnswer(result.body);
   if (answer.kind !== 'ok') {
-    console.log(`vendor ${pid} cannot be shown: ${answer.message}`);
+    log(`vendor ${pid} cannot be shown: ${answer.message}`);
     return { kind: 'failed', reason: answer.kind };
   }
   const favourites = await readFavourites(preferences);

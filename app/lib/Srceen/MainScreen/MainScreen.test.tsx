@@ -10,6 +10,7 @@ import {
 } from '../../../test/vendorService';
 import type { FakePlatformScript } from '../../Platform/fakePlatform';
 import { MainScreen } from '.';
+import { loggedLines } from '../../../test/logLines';
 
 // The fake device stands at 3.139, 101.6869; one degree of latitude is about 111.19 km.
 const kmNorth = (km: number) => 3.139 + km / 111.19;
@@ -308,7 +309,7 @@ describe('the keyword search', () => {
     fireEvent(screen.getByTestId('home-search-field'), 'submitEditing');
     await waitFor(() => expect(fixture.service.requestsTo('search_product.php')).toHaveLength(1));
     expect(fixture.service.requestsTo('search_product.php')[0]?.bodyText).toBe(body);
-    expect(fixture.log).toHaveBeenCalledWith(keyword.toLowerCase());
+    expect(loggedLines()).toContain(keyword.toLowerCase());
     expect(await screen.findByText('Search Result')).toBeTruthy();
     fireEvent.press(screen.getByTestId('results-back'));
     expect(await screen.findByTestId('home-search-field')).toHaveProp('value', '');
@@ -339,11 +340,11 @@ describe('scrolling', () => {
     scrollTo(1);
     expect(screen.queryByTestId('filters')).toBeNull();
     expect(screen.getByTestId('scroll-top-button')).toBeTruthy();
-    expect(fixture.log).toHaveBeenCalledWith('true');
+    expect(loggedLines()).toContain('true');
     scrollTo(0);
     expect(screen.getByTestId('filters')).toBeTruthy();
     expect(screen.queryByTestId('scroll-top-button')).toBeNull();
-    expect(fixture.log).toHaveBeenCalledWith('reach the top');
+    expect(loggedLines()).toContain('reach the top');
   });
 
   it('brings the list back to the top in 400 ms, fast at first and slow at the end', async () => {

@@ -5,7 +5,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,7 +17,6 @@ import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConnect } from '../../Controller/ApiConnect';
-import { coordinateText } from '../../Controller/coordinateText';
 import {
   budgetChips,
   chipRowColour,
@@ -35,21 +33,18 @@ import {
 import type { ListFailure, ListState } from '../../Controller/locationProcedure';
 import { useLocationProcedure } from '../../Controller/locationProcedureHook';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { decodeNoticeAnswer } from '../../Model/Notice';
 import { buildEntries, decodeListAnswer, type RestaurantModel } from '../../Model/RestaurantModel';
 import type { RootStackParamList } from '../../navigation';
-import { usePlatform } from '../../Platform/PlatformContext';
 import { brandColor, grey, white } from '../../theme';
 import { AppIcon, type AppIconName } from '../../Widget/AppIcon';
 import { LoadingView } from '../../Widget/LoadingView';
+import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { useMessageHost } from '../../Widget/MessageHost';
 import { listFailureText, StatusView } from '../../Widget/StatusView';
 import { useIsMounted } from '../../Widget/useMounted';
 import { vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
-import { errorText } from '../../errorText';
-
-const logo = require('../../assets/images/icon3.png') as number;
+import { log } from '../../log';
 
 const scrollToTopDuration = 400;
 // Material's fast-out-slow-in curve.
@@ -64,7 +59,6 @@ type FilterRequest =
 
 export function MainScreen() {
   const texts = useAppLocalizations();
-  const platform = usePlatform();
   const messages = useMessageHost();
   const isMounted = useIsMounted();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -118,10 +112,10 @@ export function MainScreen() {
     if (isAway === isScrolledAway.current) return;
     isScrolledAway.current = isAway;
     if (isAway) {
-      console.log('true');
+      log('true');
     } else {
-      console.log('reach the top');
-      console.log('false');
+      log('reach the top');
+      log('false');
     }
     setShowTopButton(isAway);
   }, []);
@@ -161,11 +155,11 @@ export function MainScreen() {
       const result = await ApiConnect.getSearhAdvance(plan.request);
       if (!isMounted()) return;
       if (result.kind !== 'ok') {
-        console.log(`filter request failed: ${result.message}`);
+        log(`filter request failed: ${result.message}`);
         setFilterRequest({ status: 'failed', failure: result, plan, before });
         return;
       }
-      if (plan.logsStore) console.log('store');
+      if (plan.logsStore) log('store');
       const answer = decodeListAnswer(result.body);
       switch (answer.kind) {
         case 'nothing-found':
@@ -173,12 +167,12 @@ export function MainScreen() {
           setFilters(plan.afterNothingFound);
           break;
         case 'list':
-          console.log(JSON.stringify(answer.products));
+          log(JSON.stringify(answer.products));
           setFilterProducts(answer.products);
           setFilters(plan.afterList);
           break;
         case 'bad-data':
-          console.log(`filter answer cannot be read: ${answer.message}`);
+          log(`filter answer cannot be read: ${answer.message}`);
           setFilterRequest({ status: 'failed', failure: answer, plan, before });
           return;
       }
@@ -221,39 +215,12 @@ export function MainScreen() {
   );
 
   const onKeywordSearch = () => {
-    console.log(searchController.toLowerCase());
+    log(searchController.toLowerCase());
     if (searchController === '') {
       messages.showSnackBar(texts.pleaseEnterWhatYouAreLookingFor);
       return;
     }
     normalSearching(searchController);
-  };
-
-  const onNoticePress = async () => {
-    const result = await ApiConnect.getNotice();
-    if (!isMounted()) return;
-    if (result.kind !== 'ok') {
-      console.log(`notice request failed: ${result.message}`);
-      return;
-    }
-    const notice = decodeNoticeAnswer(result.body);
-    if (notice !== null) messages.errorDialog(notice, textsRef.current.notice);
-  };
-
-  const onCopyLocation = async () => {
-    const latitude = currentPosition ? coordinateText(currentPosition.latitude) : '';
-    const longitude = currentPosition ? coordinateText(currentPosition.longitude) : '';
-    try {
-      await platform.clipboard.setText(`${latitude},${longitude}`);
-    } catch (error) {
-      console.log(`clipboard refused the location: ${errorText(error)}`);
-      if (isMounted()) messages.showSnackBar(textsRef.current.copyFailed);
-      return;
-    }
-    if (!isMounted()) return;
-    const copied = textsRef.current.locationCopied;
-    messages.errorDialog(`Latitude: ${latitude} \n Longtitude: ${longitude}`, copied);
-    messages.showSnackBar(copied);
   };
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
@@ -281,42 +248,15 @@ export function MainScreen() {
     );
   }
 
-  if (showTopButton) console.log('true');
+  if (showTopButton) log('true');
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
-      <View style={styles.header}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.headerText}>
-          <Text style={styles.title} variant="titleLarge">
-            {texts.appTitle}
-          </Text>
-          <Pressable
-            style={styles.locationLine}
-            onPress={() => void onCopyLocation()}
-            accessibilityRole="button"
-            testID="copy-location"
-          >
-            <Text style={styles.locationText} variant="bodySmall">
-              {`${texts.location}: ${currentAddress ?? ''}`}
-              {'  '}
-              <AppIcon name="content-copy" size={14} color={brandColor} />
-            </Text>
-          </Pressable>
-        </View>
-        <IconButton
-          icon="bell"
-          iconColor={brandColor}
-          onPress={() => void onNoticePress()}
-          accessibilityLabel={texts.notice}
-          testID="notice-button"
-        />
-      </View>
+      <ScreenHeader
+        title={texts.appTitle}
+        currentPosition={currentPosition}
+        currentAddress={currentAddress}
+      />
 
       <HideAllBar
         showTopButton={showTopButton}
@@ -472,12 +412,6 @@ function ChipRowView(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  logo: { height: 45, width: 45 },
-  headerText: { flex: 1, marginLeft: 10 },
-  title: { color: brandColor, fontWeight: 'bold' },
-  locationLine: { flexDirection: 'row', alignItems: 'center' },
-  locationText: { flexShrink: 1 },
   collapsedBar: { height: 10 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
   searchField: { flex: 1, backgroundColor: 'transparent' },

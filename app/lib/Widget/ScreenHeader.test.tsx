@@ -1,0 +1,26 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ScreenHeader } from './ScreenHeader';
+import { renderApp } from '../../test/render';
+
+describe('the screen header', () => {
+  it('on the search form: its title, the address, a copy of the position and no bell', async () => {
+    const { platform } = renderApp(
+      <ScreenHeader
+        title="Advanced Search"
+        leading="search"
+        showsNotice={false}
+        currentPosition={{ latitude: 3, longitude: 101.5 }}
+        currentAddress="Jalan Ampang, 50450"
+      />,
+    );
+    expect(await screen.findByText('Advanced Search')).toBeOnTheScreen();
+    expect(screen.getByText(/^Location: Jalan Ampang, 50450/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('notice-button')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('copy-location'));
+    expect(
+      await screen.findByText('Latitude: 3.0 \n Longtitude: 101.5', { normalizer: (t) => t }),
+    ).toBeOnTheScreen();
+    expect(platform.clipboardText).toBe('3.0,101.5');
+  });
+});
