@@ -18,7 +18,6 @@ import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback
 let server: LoopbackServer;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startLoopbackServer((request) => {
     const pid = new URL(request.url, 'http://loopback').searchParams.get('pid') ?? '';
     return {
