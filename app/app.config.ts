@@ -1,4 +1,40 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
+
+/**
+ * The links the app asks "can this be opened?" about. iOS answers no for any scheme not listed in
+ * LSApplicationQueriesSchemes, and Android 11+ hides every application the manifest's <queries>
+ * does not name, so without these a device with Waze installed would still get the web fallback.
+ */
+const queriedSchemes = ['waze', 'google.navigation', 'tel', 'mailto', 'https', 'http'];
+
+type ManifestQuery = NonNullable<
+  AndroidConfig.Manifest.AndroidManifest['manifest']['queries']
+>[number];
+type ManifestIntent = NonNullable<ManifestQuery['intent']>[number];
+
+function viewIntent(scheme: string): ManifestIntent {
+  return {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+/** Adds a VIEW intent for each queried scheme to the manifest's <queries>, once. */
+const withLinkQueries: ConfigPlugin<readonly string[]> = (config, schemes) =>
+  withAndroidManifest(config, (modConfig) => {
+    const { manifest } = modConfig.modResults;
+    const queries = (manifest.queries ??= []);
+    const block = (queries[0] ??= {});
+    const intents = (block.intent ??= []);
+    const named = new Set(
+      intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+    );
+    for (const scheme of schemes) {
+      if (!named.has(scheme)) intents.push(viewIntent(scheme));
+    }
+    return modConfig;
+  });
 
 const config: ExpoConfig = {
   name: 'Sprigo Malaysia',
@@ -8,10 +44,14 @@ const config: ExpoConfig = {
   icon: './lib/assets/images/icon3.png',
   userInterfaceStyle: 'light',
   scheme: 'sprigo',
-  ios: { bundleIdentifier: 'my.sprigo.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'my.sprigo.app',
+    supportsTablet: false,
+    infoPlist: { LSApplicationQueriesSchemes: queriedSchemes },
+  },
   android: { package: 'my.sprigo.app' },
   web: { name: 'Sprigo Malaysia', shortName: 'Sprigo', bundler: 'metro', output: 'single' },
   plugins: ['expo-localization', 'expo-web-browser', 'expo-font', 'expo-asset'],
 };
 
-export default config;
+export default withLinkQueries(config, queriedSchemes);

@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+
+interface IntrospectedConfig {
+  ios: { infoPlist?: { LSApplicationQueriesSchemes?: string[] } };
+  _internal: {
+    modResults: {
+      ios: { infoPlist: { LSApplicationQueriesSchemes?: string[] } };
+      android: {
+        manifest: {
+          manifest: {
+            queries?: {
+              intent?: {
+                action?: { $: Record<string, string> }[];
+                data?: { $: Record<string, string> }[];
+              }[];
+            }[];
+          };
+        };
+      };
+    };
+  };
+}
+
+// The config as a native build would see it: app.config.ts evaluated and every plugin's change to
+// Info.plist and AndroidManifest.xml applied, without writing the native projects.
+function introspect(): IntrospectedConfig {
+  const output = execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
+    { cwd: __dirname, env: { ...process.env, EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+  );
+  return JSON.parse(output) as IntrospectedConfig;
+}
+
+const schemes = ['waze', 'google.navigation', 'tel', 'mailto', 'https'];
+
+describe('the native settings for asking whether a link can be opened', () => {
+  const config = introspect();
+
+  it('lists every scheme the app asks about in the iOS Info.plist', () => {
+    const listed = config._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes ?? [];
+    expect(listed).toEqual(expect.arrayContaining(schemes));
+  });
+
+  it('names a VIEW intent for every scheme in the Android manifest, each once', () => {
+    const intents = (config._internal.modResults.android.manifest.manifest.queries ?? []).flatMap(
+      (query) => query.intent ?? [],
+    );
+    const viewed = intents
+      .filter((intent) =>
+        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
+    for (const scheme of schemes) {
+      expect(viewed.filter((named) => named === scheme)).toHaveLength(1);
+    }
+  });
+});
