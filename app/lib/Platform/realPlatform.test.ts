@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { permissionFromExpo, realPlatform } from './realPlatform';
 
@@ -94,6 +94,23 @@ describe('realPlatform.launcher', () => {
     await expect(realPlatform.launcher.openDefault(url)).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
     expect(openBrowser).not.toHaveBeenCalled();
+  });
+
+  it('on the web, answers no for an application link a page cannot know is handled', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    for (const url of ['waze://?ll=3.0,101.5', 'google.navigation:q=3.0,101.5']) {
+      await expect(realPlatform.launcher.canOpen(url)).resolves.toBe(false);
+      await expect(realPlatform.launcher.openOutside(url)).resolves.toBe(false);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+    for (const url of [
+      'https://www.waze.com/ul?ll=3.0,101.5',
+      'mailto:a@example.org',
+      'tel://03',
+    ]) {
+      await expect(realPlatform.launcher.openOutside(url)).resolves.toBe(true);
+    }
+    expect(openURL).toHaveBeenCalledTimes(3);
   });
 
   it('reports a link the system cannot open as not opened', async () => {

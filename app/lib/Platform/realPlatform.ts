@@ -43,9 +43,19 @@ function addressFromExpo(address: Location.LocationGeocodedAddress): AddressReco
 // Links that would run code or read local files are never handed to the system, whatever asks.
 const refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:']);
 
+function schemeOf(url: string): string | undefined {
+  return /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1]?.toLowerCase();
+}
+
+// What a browser hands on by itself. A page cannot learn whether an application has claimed any
+// other scheme (waze:, google.navigation:): opening one shows nothing or a blank tab either way,
+// so on the web such links are reported as not openable and callers take their web fallback.
+const webSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
 function isRefused(url: string): boolean {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1]?.toLowerCase();
-  return scheme === undefined || refusedSchemes.has(scheme);
+  const scheme = schemeOf(url);
+  if (scheme === undefined || refusedSchemes.has(scheme)) return true;
+  return Platform.OS === 'web' && !webSchemes.has(scheme);
 }
 
 function isWebLink(url: string): boolean {
