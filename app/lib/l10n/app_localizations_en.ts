@@ -70,4 +70,16 @@ export const AppLocalizationsEn = {
   favouritesKeptAside:
     'Your earlier favourites could not be read. They were kept aside and a new list was started.',
   backToTop: 'Back to top',
+  // The detail page's outward actions.
+  linkCannotOpen: 'This link cannot be opened.',
+  photoUnavailable: 'This photo cannot be shown',
+  // Spoken names of the detail page's controls.
+  back: 'Back',
+  share: 'Share',
+  call: 'Call',
+  facebook: 'Facebook',
+  addToFavourites: 'Add to favourites',
+  removeFromFavourites: 'Remove from favourites',
+  openPhoto: 'Open photo',
+  copy: 'Copy',
 } as const satisfies Record<string, string>;
