@@ -19,6 +19,7 @@ import { StatusView } from '../../Widget/StatusView';
 import { DetailActionBar } from './components/DetailActionBar';
 import { DetailHeader } from './components/DetailHeader';
 import { DetailLine } from './components/DetailLine';
+import { MapChooser } from './components/MapChooser';
 import { DetailPhotoRow } from './components/DetailPhotoRow';
 import { DetailTagRows } from './components/DetailTagRows';
 import { useDetailActions } from './useDetailActions';
@@ -115,6 +116,12 @@ function LoadedDetail({ pid, shopType, detail, wasFavouriteAtLoad, onBack }: Loa
         </Pressable>
       </View>
       <View style={styles.endSpace} />
+      <MapChooser
+        visible={actions.chooser.isOpen}
+        isIOS={actions.chooser.isIOS}
+        onChoose={actions.chooser.choose}
+        onDismiss={actions.chooser.close}
+      />
     </ScrollView>
   );
 }

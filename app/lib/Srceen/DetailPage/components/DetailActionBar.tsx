@@ -28,12 +28,23 @@ export function DetailActionBar({
         <AppIcon name="directions" size={22} color={white} />
         <Text style={styles.directionsText}>{texts.directions}</Text>
       </Pressable>
-      <ActionIcon testID="detail-share" icon="share-variant" onPress={actions.share} />
-      <ActionIcon testID="detail-call" icon="phone" onPress={actions.call} />
-      <ActionIcon testID="detail-facebook" icon="facebook" onPress={actions.openFacebook} />
+      <ActionIcon
+        testID="detail-share"
+        icon="share-variant"
+        label={texts.share}
+        onPress={actions.share}
+      />
+      <ActionIcon testID="detail-call" icon="phone" label={texts.call} onPress={actions.call} />
+      <ActionIcon
+        testID="detail-facebook"
+        icon="facebook"
+        label={texts.facebook}
+        onPress={actions.openFacebook}
+      />
       <ActionIcon
         testID="detail-favourite"
         icon={isFavourite ? 'heart' : 'heart-outline'}
+        label={isFavourite ? texts.removeFromFavourites : texts.addToFavourites}
         onPress={onToggleFavourite}
         selected={isFavourite}
       />
@@ -43,11 +54,14 @@ export function DetailActionBar({
 
 function ActionIcon({
   icon,
+  label,
   onPress,
   testID,
   selected,
 }: {
   icon: AppIconName;
+  /** What a screen reader says for the icon, in the current language. */
+  label: string;
   onPress: () => void;
   testID: string;
   selected?: boolean;
@@ -56,6 +70,7 @@ function ActionIcon({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       // The web reads only the aria form of the state.
       aria-selected={selected}

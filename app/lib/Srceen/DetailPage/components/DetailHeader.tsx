@@ -11,6 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { config } from '../../../config';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import type { VendorDetail } from '../../../Model/VendorDetail';
 import { brandColor, white } from '../../../theme';
 import { AppIcon } from '../../../Widget/AppIcon';
@@ -31,6 +32,7 @@ export function DetailHeader({
   onBack: () => void;
   onCopyName: () => void;
 }) {
+  const texts = useAppLocalizations();
   const pageWidth = useWindowDimensions().width;
   const coverName = detail.photoNames[0] ?? '';
   const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
@@ -74,6 +76,7 @@ export function DetailHeader({
       <Pressable
         testID="detail-back"
         accessibilityRole="button"
+        accessibilityLabel={texts.back}
         onPress={onBack}
         style={styles.backButton}
       >
@@ -85,7 +88,13 @@ export function DetailHeader({
             <Badge key={tag} kind={tag} fontSize={14} />
           ))}
         </View>
-        <Pressable testID="detail-name" onPress={onCopyName} style={styles.nameRow}>
+        <Pressable
+          testID="detail-name"
+          accessibilityRole="button"
+          accessibilityHint={texts.copy}
+          onPress={onCopyName}
+          style={styles.nameRow}
+        >
           <Text style={styles.name}>{detail.name}</Text>
           <AppIcon name="content-copy" size={14} color={white} style={styles.nameCopy} />
         </Pressable>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { brandColor } from '../../../theme';
 import { AppIcon, type AppIconName } from '../../../Widget/AppIcon';
 
@@ -17,11 +18,18 @@ export function DetailLine({
   onPress?: () => void;
   children: ReactNode;
 }) {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.line}>
       <AppIcon name={icon} size={22} color={brandColor} />
       {onPress ? (
-        <Pressable onPress={onPress} style={styles.lineBody} testID={testID}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityHint={texts.copy}
+          style={styles.lineBody}
+          testID={testID}
+        >
           <Text style={styles.lineText} testID={`${testID}-text`}>
             {children}
           </Text>

@@ -1,0 +1,194 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import { buildEntries } from '../../Model/RestaurantModel';
+import type { FakePlatform } from '../../Platform/fakePlatform';
+import { VendorRow } from '../../Widget/VendorRow';
+import { renderApp } from '../../../test/render';
+import { startLoopbackServer, type LoopbackServer } from '../../../test/loopbackServer';
+
+// What the page draws from the record's lists: photos, food types, extra information; and a
+// record the service got wrong, which must still draw and never open anything unsafe.
+
+type DetailRecord = { [key: string]: string | number | null };
+
+const base: DetailRecord = { name: 'Green Leaf', locationX: '3.1', locationY: '101.6' };
+
+let server: LoopbackServer;
+let record: DetailRecord;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  record = base;
+  server = await startLoopbackServer(() => ({ body: JSON.stringify({ product: [record] }) }));
+  server.useForApi();
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+async function openDetail(change: DetailRecord): Promise<FakePlatform> {
+  record = { ...base, ...change };
+  const [entry] = buildEntries(
+    [{ pid: '12', name: 'Green Leaf', locationX: '3', locationY: '101' }],
+    null,
+  );
+  if (!entry) throw new Error('the row fixture has no entry');
+  const result = renderApp(<VendorRow entry={entry} number={1} shopType="0" />);
+  fireEvent.press(screen.getByTestId('vendor-row-12'));
+  await screen.findByTestId('detail-page', {}, { timeout: 3000 });
+  return result.platform;
+}
+
+const labelsOf = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/./)
+    .map((label) => ({
+      text: label.props.children as string,
+      color: StyleSheet.flatten(label.props.style).color as string,
+    }));
+
+describe('food-type and extra-info rows', () => {
+  it.each<[string, DetailRecord, string[], string[]]>([
+    [
+      'two of each',
+      { foodType: 'Rice#Noodles', extraInfo: 'Parking#Wi-Fi' },
+      ['#Rice', '#Noodles'],
+      ['#Parking', '#Wi-Fi'],
+    ],
+    [
+      'empty pieces skipped',
+      { foodType: '#Rice#', extraInfo: '##Halal kitchen##' },
+      ['#Rice'],
+      ['#Halal kitchen'],
+    ],
+    ['empty and missing lists', { foodType: '', extraInfo: null }, [], []],
+  ])('%s', async (_case, change, foodTypes, extraInfo) => {
+    await openDetail(change);
+    expect(labelsOf('detail-food-types')).toEqual(
+      foodTypes.map((text) => ({ text, color: '#FF781F' })),
+    );
+    expect(labelsOf('detail-extra-info')).toEqual(
+      extraInfo.map((text) => ({ text, color: '#B200ED' })),
+    );
+  });
+
+  it('flows the labels onto new lines and writes them at size 15', async () => {
+    await openDetail({ foodType: 'Rice#Noodles' });
+    expect(StyleSheet.flatten(screen.getByTestId('detail-food-types').props.style)).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+    });
+    expect(StyleSheet.flatten(screen.getByText('#Rice').props.style).fontSize).toBe(15);
+  });
+});
+
+describe('photos', () => {
+  const thumbnailUris = () =>
+    within(screen.getByTestId('detail-photo-row'))
+      .UNSAFE_queryAllByType(Image)
+      .map((image) => (image.props.source as { uri: string }).uri);
+
+  it('shows one thumbnail per non-empty name and opens the second at full width', async () => {
+    await openDetail({ picture: 'a.jpg**b.jpg' });
+    expect(screen.getByTestId('detail-cover').props.source).toEqual({
+      uri: `${server.imageBaseUrl}a.jpg`,
+    });
+    expect(thumbnailUris()).toEqual([`${server.imageBaseUrl}a.jpg`, `${server.imageBaseUrl}b.jpg`]);
+
+    fireEvent.press(screen.getByTestId('detail-photo-2'));
+    const photo = await screen.findByTestId('image-dialog-photo-image');
+    expect(photo.props.source).toEqual({ uri: `${server.imageBaseUrl}b.jpg` });
+
+    fireEvent.press(screen.getByTestId('image-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('image-dialog-photo')).not.toBeOnTheScreen());
+  });
+
+  it('keeps the photo in its proportions at the dialog width once its size is known', async () => {
+    await openDetail({ picture: 'wide.jpg' });
+    fireEvent.press(screen.getByTestId('detail-photo-1'));
+    fireEvent(await screen.findByTestId('image-dialog-frame'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
+    });
+    fireEvent(screen.getByTestId('image-dialog-photo-image'), 'load', {
+      nativeEvent: { source: { width: 1200, height: 600, uri: 'wide.jpg' } },
+    });
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('image-dialog-photo').props.style).height).toBe(
+        150,
+      ),
+    );
+  });
+
+  it('shows a quiet placeholder in place of a photo that cannot be loaded', async () => {
+    await openDetail({ picture: 'gone.jpg' });
+    fireEvent.press(screen.getByTestId('detail-photo-1'));
+    const image = await screen.findByTestId('image-dialog-photo-image');
+    fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(await screen.findByTestId('image-dialog-photo-failed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('image-dialog-photo-image')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the heading and an empty row when there is no photo', async () => {
+    await openDetail({ picture: '*' });
+    expect(thumbnailUris()).toEqual([]);
+    expect(screen.getByText('Photo')).toBeOnTheScreen();
+  });
+});
+
+describe('a record the service got wrong', () => {
+  it.each<[string, DetailRecord]>([
+    ['every text member missing', {}],
+    [
+      'every text member null',
+      Object.fromEntries(
+        [
+          'name',
+          'address',
+          'linkDescription',
+          'phone',
+          'reDescription',
+          'description',
+          'fbLink',
+          'picture',
+          'foodType',
+          'extraInfo',
+          'recommended',
+          'budget',
+          'wu_xin',
+        ].map((key) => [key, null]),
+      ),
+    ],
+    [
+      'odd values',
+      {
+        picture: 'a.jpg**b.jpg',
+        phone: '+60 3 #12 电话',
+        fbLink: 'javascript:alert(1)',
+        name: 'A&B=#%',
+      },
+    ],
+  ])('%s: the page draws and every control is safe to tap', async (_case, change) => {
+    const platform = await openDetail(change);
+    for (const id of [
+      'detail-name',
+      'detail-address',
+      'detail-coordinates',
+      'detail-share',
+      'detail-call',
+      'detail-facebook',
+      'detail-submit-update',
+    ]) {
+      fireEvent.press(screen.getByTestId(id));
+    }
+    fireEvent.press(screen.getByTestId('detail-directions'));
+    fireEvent.press(await screen.findByTestId('map-app-waze'));
+    await waitFor(() => expect(platform.opened.length).toBeGreaterThanOrEqual(3));
+    for (const url of platform.opened) {
+      expect(url).toMatch(/^(https:\/\/|tel:\/\/|mailto:|waze:\/\/)/);
+    }
+    expect(screen.getByTestId('detail-page')).toBeOnTheScreen();
+  });
+});

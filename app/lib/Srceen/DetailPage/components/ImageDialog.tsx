@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
+import { SelectionDialog } from '../../../Widget/SelectionDialog';
+
+// Until the photo's own size is known its box is this much as high as wide, so the dialog does
+// not open as a sliver.
+const placeholderRatio = 0.75;
+
+/**
+ * One photo at the dialog's width with its own proportions. No buttons: a tap outside it, the
+ * system back action or Escape closes it.
+ */
+export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState<PhotoSize | null>(null);
+  // The last photo stays in the dialog while it fades out.
+  const [shownUri, setShownUri] = useState(uri);
+  if (uri !== null && uri !== shownUri) {
+    setShownUri(uri);
+    setSize(null);
+  }
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const height = size === null ? width * placeholderRatio : (width * size.height) / size.width;
+
+  return (
+    <SelectionDialog visible={uri !== null} title="" onDismiss={onDismiss} testID="image-dialog">
+      <View style={styles.frame} onLayout={onLayout} testID="image-dialog-frame">
+        {shownUri !== null && (
+          <PhotoView
+            uri={shownUri}
+            resizeMode="contain"
+            style={[styles.photo, { height }]}
+            onSize={setSize}
+            testID="image-dialog-photo"
+          />
+        )}
+      </View>
+    </SelectionDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%' },
+  photo: { width: '100%', borderRadius: 8 },
+});
