@@ -3,7 +3,7 @@
  * the application's own link first, its web site when the application is not there.
  */
 import { config } from '../config';
-import { errorText } from '../errorText';
+import { errorText, log } from '../log';
 import type { Launcher } from '../Platform/types';
 import { positionText } from './coordinateText';
 
@@ -46,7 +46,7 @@ async function tryLauncher(step: () => Promise<boolean>, url: string): Promise<b
   try {
     return await step();
   } catch (error) {
-    console.log(`Could not launch ${url}: ${errorText(error)}`);
+    log(`Could not launch ${url}: ${errorText(error)}`);
     return false;
   }
 }
@@ -66,7 +66,7 @@ export async function launchNavigation(
     return 'opened';
   }
   if (await tryLauncher(() => launcher.openOutside(fallback), fallback)) return 'opened-fallback';
-  console.log(`Could not launch ${fallback}`);
+  log(`Could not launch ${fallback}`);
   return 'failed';
 }
 

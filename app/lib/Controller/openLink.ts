@@ -2,7 +2,7 @@
  * Opening a link from a tap: the one place that decides whether a link may leave the app, so
  * every screen refuses the same links and logs the same way.
  */
-import { errorText } from '../errorText';
+import { errorText, log } from '../log';
 import type { Launcher } from '../Platform/types';
 
 /** 'refused': the link was not safe to open; 'cannot-open': nothing on the device opens it. */
@@ -33,18 +33,18 @@ export async function openLink(
   source: LinkSource,
 ): Promise<LinkOutcome> {
   if (source === 'service' && !isSafeServiceLink(url)) {
-    console.log(`refused to open a link from the service: ${JSON.stringify(url)}`);
+    log(`refused to open a link from the service: ${JSON.stringify(url)}`);
     return 'refused';
   }
   try {
     if (!(await launcher.canOpen(url))) {
-      console.log(`Could not launch ${url}`);
+      log(`Could not launch ${url}`);
       return 'cannot-open';
     }
     if (await launcher.openDefault(url)) return 'opened';
-    console.log(`Could not launch ${url}`);
+    log(`Could not launch ${url}`);
   } catch (error) {
-    console.log(`Could not launch ${url}: ${errorText(error)}`);
+    log(`Could not launch ${url}: ${errorText(error)}`);
   }
   return 'cannot-open';
 }

@@ -10,6 +10,7 @@ import {
   type FakePlatformScript,
 } from '../../Platform/fakePlatform';
 import { VendorRow } from '../../Widget/VendorRow';
+import { loggedLines } from '../../../test/logLines';
 import { renderApp } from '../../../test/render';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopbackServer';
 
@@ -32,13 +33,8 @@ const greenLeaf: DetailRecord = {
 
 let server: LoopbackServer;
 let record: DetailRecord;
-let logged: string[];
 
 beforeEach(async () => {
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logged.push(String(line));
-  });
   record = greenLeaf;
   server = await startLoopbackServer(() => ({ body: JSON.stringify({ product: [record] }) }));
   server.useForApi();
@@ -153,7 +149,7 @@ describe('the map-application chooser', () => {
     fireEvent.press(await screen.findByTestId('map-app-waze'));
     expect(await screen.findByText(en.linkCannotOpen)).toBeOnTheScreen();
     expect(urlsOf(platform, 'openOutside')).toEqual([waze, wazeWeb]);
-    expect(logged).toContain(`Could not launch ${wazeWeb}`);
+    expect(loggedLines()).toContain(`Could not launch ${wazeWeb}`);
   });
 
   it('a tap outside closes it', async () => {
@@ -265,7 +261,7 @@ describe('call, Facebook and the update e-mail', () => {
     expect(await screen.findByText(en.linkCannotOpen)).toBeOnTheScreen();
     expect(urlsOf(platform, 'canOpen')).toEqual(['tel://03-2141%200000']);
     expect(platform.callsOf('openDefault')).toHaveLength(0);
-    expect(logged).toContain('Could not launch tel://03-2141%200000');
+    expect(loggedLines()).toContain('Could not launch tel://03-2141%200000');
   });
 
   it('ends the call before the launcher when the phone text has no URI form', async () => {
@@ -299,9 +295,9 @@ describe('call, Facebook and the update e-mail', () => {
     expect(platform.callsOf('canOpen')).toHaveLength(0);
     expect(platform.callsOf('openDefault')).toHaveLength(0);
     expect(platform.callsOf('openOutside')).toHaveLength(0);
-    expect(logged.some((line) => line.startsWith('refused to open a link from the service'))).toBe(
-      true,
-    );
+    expect(
+      loggedLines().some((line) => line.startsWith('refused to open a link from the service')),
+    ).toBe(true);
   });
 });
 

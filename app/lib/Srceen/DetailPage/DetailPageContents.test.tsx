@@ -18,7 +18,6 @@ let server: LoopbackServer;
 let record: DetailRecord;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   record = base;
   server = await startLoopbackServer(() => ({ body: JSON.stringify({ product: [record] }) }));
   server.useForApi();

@@ -11,7 +11,7 @@ import { openLink, type LinkOutcome } from '../../Controller/openLink';
 import { positionText } from '../../Controller/coordinateText';
 import { telLink } from '../../Controller/uriText';
 import { shareSummary, updateMailLink } from '../../Controller/vendorSummary';
-import { errorText } from '../../errorText';
+import { errorText, log } from '../../log';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { VendorDetail } from '../../Model/VendorDetail';
 import { usePlatform } from '../../Platform/PlatformContext';
@@ -69,7 +69,7 @@ export function useDetailActions(pid: string, detail: VendorDetail): DetailActio
       platform.clipboard.setText(text).then(
         () => tell(texts.copied),
         (error: unknown) => {
-          console.log(`the clipboard refused the copy: ${errorText(error)}`);
+          log(`the clipboard refused the copy: ${errorText(error)}`);
           tell(texts.copyFailed);
         },
       );
@@ -92,7 +92,7 @@ export function useDetailActions(pid: string, detail: VendorDetail): DetailActio
 
   const choose = useCallback(
     (application: MapApplication) => {
-      console.log(application);
+      log(`map application chosen: ${application}`);
       void launchers[application](platform.launcher, detail.latitude, detail.longitude).then(
         (outcome) => {
           if (outcome === 'failed') tell(texts.linkCannotOpen);
@@ -111,18 +111,17 @@ export function useDetailActions(pid: string, detail: VendorDetail): DetailActio
       share: () => copy(shareSummary(texts, detail)),
       call: () => {
         const link = telLink(detail.phone);
-        if (link === null)
-          console.log(`the phone text is not a link: ${JSON.stringify(detail.phone)}`);
+        if (link === null) log(`the phone text is not a link: ${JSON.stringify(detail.phone)}`);
         open(link, 'built');
       },
       openFacebook: () => {
-        console.log('opening the Facebook link');
+        log('opening the Facebook link');
         open(detail.fbLink, 'service');
       },
       sendUpdateEmail: () => {
         const link = updateMailLink(texts, detail.name, pid);
         if (link === null)
-          console.log(`the vendor's name cannot be mailed: ${JSON.stringify(detail.name)}`);
+          log(`the vendor's name cannot be mailed: ${JSON.stringify(detail.name)}`);
         open(link, 'built');
       },
       chooser: {
