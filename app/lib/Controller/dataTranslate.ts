@@ -1,0 +1,81 @@
+/**
+ * The one place where the search form's choices become the eleven request values. The choices
+ * are the option texts themselves (English and Chinese side by side), so the English words are
+ * cut out of them here; the results page and the service see only what this returns.
+ */
+import type { SearchFields } from './ApiConnect';
+import {
+  vegetarianFriendly,
+  vegetarianFrozenFoodStore,
+  type SearchSelections,
+} from '../Model/searchOptions';
+
+export type TranslatedSearch =
+  | { kind: 'fields'; fields: SearchFields }
+  /** Coordinates were typed without the comma between them: there is no longitude to send. */
+  | { kind: 'no-comma' };
+
+/** Keeps ASCII letters, digits, "/" and blanks; the Chinese words and every other sign go. */
+function strip(text: string): string {
+  return text.replace(/[^A-Za-z0-9/ ]/g, '');
+}
+
+/** Stripping "Chinese 中餐" leaves the blank that stood before the Chinese word; only that one goes. */
+function withoutFinalSpace(text: string): string {
+  return text.endsWith(' ') ? text.slice(0, -1) : text;
+}
+
+function shopTypeOf(choice: string): string {
+  if (choice === vegetarianFrozenFoodStore) return '1';
+  if (choice === vegetarianFriendly) return '2';
+  return '0';
+}
+
+function placeOf(choice: string): string {
+  return choice.includes('All') ? '0' : strip(choice);
+}
+
+/** "1" yes, "0" no, "10" either; the untouched "10" of nothing chosen stays "10". */
+function yesNoOf(choice: string): string {
+  if (choice.includes('Yes')) return '1';
+  if (choice.includes('No')) return '0';
+  return '10';
+}
+
+function tagOf(choice: string): string {
+  return choice.includes('All') || choice.includes('0') ? '0' : `#${strip(choice).toLowerCase()}`;
+}
+
+export function dataTranslate(
+  selections: SearchSelections,
+  coordinateText: string,
+): TranslatedSearch {
+  const conditions = {
+    shopType: shopTypeOf(selections.vendorTypeChoice),
+    searchBig: placeOf(selections.stateChoice),
+    searchSmall: placeOf(selections.areaChoice),
+    searchHour: selections.timeChoice.includes('Any') ? '0' : strip(selections.timeChoice),
+    recommended: yesNoOf(selections.recommendedChoice),
+    budget: yesNoOf(selections.budgetChoice),
+    foodType: tagOf(selections.foodTypeChoice),
+    extraInfo: tagOf(selections.extraInfoChoice),
+  };
+  const trimmed = Object.fromEntries(
+    Object.entries(conditions).map(([name, value]) => [name, withoutFinalSpace(value)]),
+  ) as typeof conditions;
+
+  let cLatitude = '0';
+  let cLongitude = '0';
+  if (coordinateText !== '') {
+    // Taken as typed: blanks and signs stay, and the service judges whether they are numbers.
+    const [latitude, longitude] = coordinateText.split(',');
+    if (latitude === undefined || longitude === undefined) return { kind: 'no-comma' };
+    cLatitude = latitude;
+    cLongitude = longitude;
+  }
+
+  return {
+    kind: 'fields',
+    fields: { ...trimmed, priceRange: selections.priceChoice, cLatitude, cLongitude },
+  };
+}
