@@ -47,12 +47,14 @@ export type Endpoint =
   | 'search_advance2.php'
   | 'search_product.php'
   | 'get_product_details2.php'
-  | 'get_notice.php';
+  | 'get_notice.php'
+  | 'get_state.php'
+  | 'get_area.php';
 
 export type EndpointAnswer =
   | string
   | LoopbackAnswer
-  | ((request: RecordedRequest) => string | LoopbackAnswer);
+  | ((request: RecordedRequest) => string | LoopbackAnswer | Promise<string | LoopbackAnswer>);
 
 export interface FakeVendorService {
   server: LoopbackServer;
@@ -82,7 +84,7 @@ export async function startVendorService(
   const server = await startLoopbackServer(async (request) => {
     if (gate) await gate;
     const answer = current.answers[endpointOf(request.url) as Endpoint];
-    const given = typeof answer === 'function' ? answer(request) : answer;
+    const given = typeof answer === 'function' ? await answer(request) : answer;
     if (given === undefined)
       return { status: 404, body: '{"message":"no such endpoint in this test"}' };
     return typeof given === 'string' ? { body: given } : given;

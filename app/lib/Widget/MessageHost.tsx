@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { brandColor, white } from '../theme';
@@ -22,16 +22,40 @@ export interface ErrorDialogOptions {
 export interface MessageHost {
   /** Pushes a dialog with a title, a message and one "OK" button; returns at once. */
   errorDialog(message: string, title: string, options?: ErrorDialogOptions): void;
+  /**
+   * Pushes a dialog with a title over content of the caller's own, such as a list to choose
+   * from; returns at once. The content closes the dialog through the `close` it is given;
+   * `onDismiss` runs when the user closes it without that (a tap outside, back, Escape).
+   */
+  showDialog(title: string, content: DialogContent, options?: ContentDialogOptions): void;
   /** Queues a short message at the foot of the screen. */
   showSnackBar(text: string): void;
 }
 
-interface DialogEntry {
-  id: number;
-  message: string;
-  title: string;
-  buttonStyle: 'brand' | 'default';
+/** Builds a dialog's content; `close` pops the dialog without counting as a dismissal. */
+export type DialogContent = (close: () => void) => ReactNode;
+
+export interface ContentDialogOptions {
+  onDismiss?: () => void;
+  testID?: string;
 }
+
+type DialogEntry =
+  | {
+      kind: 'message';
+      id: number;
+      message: string;
+      title: string;
+      buttonStyle: 'brand' | 'default';
+    }
+  | {
+      kind: 'content';
+      id: number;
+      title: string;
+      content: DialogContent;
+      onDismiss: (() => void) | undefined;
+      testID: string;
+    };
 
 interface SnackEntry {
   id: number;
@@ -59,7 +83,19 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
       errorDialog: (message, title, options) => {
         const id = nextId.current++;
         const buttonStyle = options?.buttonStyle ?? 'brand';
-        setDialogs((current) => [...current, { id, message, title, buttonStyle }]);
+        setDialogs((current) => [...current, { kind: 'message', id, message, title, buttonStyle }]);
+      },
+      showDialog: (title, content, options) => {
+        const id = nextId.current++;
+        const entry: DialogEntry = {
+          kind: 'content',
+          id,
+          title,
+          content,
+          onDismiss: options?.onDismiss,
+          testID: options?.testID ?? 'dialog',
+        };
+        setDialogs((current) => [...current, entry]);
       },
       showSnackBar: (text) => {
         const id = nextId.current++;
@@ -87,8 +123,11 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
         {children}
       </SnackBarOffsetContext.Provider>
       <Portal>
-        {topDialog !== undefined && (
+        {topDialog?.kind === 'message' && (
           <MessageDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
+        )}
+        {topDialog?.kind === 'content' && (
+          <ContentDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
         )}
         {currentSnack !== undefined && (
           <Snackbar
@@ -106,7 +145,13 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-function MessageDialog({ entry, onClose }: { entry: DialogEntry; onClose: (id: number) => void }) {
+function MessageDialog({
+  entry,
+  onClose,
+}: {
+  entry: Extract<DialogEntry, { kind: 'message' }>;
+  onClose: (id: number) => void;
+}) {
   const close = () => onClose(entry.id);
   // A message taller than the screen scrolls, so the OK button always stays within reach.
   const { height } = useWindowDimensions();
@@ -135,6 +180,29 @@ function MessageDialog({ entry, onClose }: { entry: DialogEntry; onClose: (id: n
           OK
         </Button>
       </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ContentDialog({
+  entry,
+  onClose,
+}: {
+  entry: Extract<DialogEntry, { kind: 'content' }>;
+  onClose: (id: number) => void;
+}) {
+  const { id, onDismiss } = entry;
+  const close = useCallback(() => onClose(id), [id, onClose]);
+  const dismiss = useCallback(() => {
+    onClose(id);
+    onDismiss?.();
+  }, [id, onClose, onDismiss]);
+  return (
+    <Dialog visible onDismiss={dismiss} testID={entry.testID}>
+      <View role="dialog" aria-modal aria-label={entry.title}>
+        <Dialog.Title>{entry.title}</Dialog.Title>
+        <Dialog.Content>{entry.content(close)}</Dialog.Content>
+      </View>
     </Dialog>
   );
 }

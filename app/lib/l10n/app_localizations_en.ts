@@ -50,6 +50,12 @@ export const AppLocalizationsEn = {
   price: 'Price',
   submit: 'Submit',
   recommendedVendor: 'Recommended Vendor',
+  // The advanced search's own messages.
+  coordinateFormat:
+    'Please enter the latitude and longitude separated by a comma, for example 3.15,101.7',
+  statesUnavailable: 'The list of states could not be loaded.',
+  areasUnavailable: 'The areas of this state could not be loaded.',
+  searchNotAccepted: 'The service could not run this search:',
   email: 'Email',
   credit: 'Credit',
   locationPermissionDenied: 'Location permissions are denied',

@@ -52,6 +52,11 @@ export const AppLocalizationsZh: AppLocalizations = {
   price: '价格',
   submit: '提交',
   recommendedVendor: '被推荐的业者',
+  // The advanced search's own messages.
+  coordinateFormat: '请输入纬度和经度，并以逗号隔开，例如 3.15,101.7',
+  statesUnavailable: '无法载入州属列表。',
+  areasUnavailable: '无法载入此州属的地区。',
+  searchNotAccepted: '服务器无法进行此搜索：',
   email: '电子邮箱',
   credit: '特别鸣谢',
   locationPermissionDenied: '地理位置请求遭拒绝',

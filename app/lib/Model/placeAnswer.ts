@@ -1,0 +1,49 @@
+/**
+ * The service's lists of states and of a state's areas, as the search form reads them. Both
+ * answers have the same shape: an array under one key, each record an English name (what a
+ * search sends) and a Chinese name (what a Chinese screen shows).
+ */
+import { isJsonRecord, memberText } from './jsonText';
+import { errorText } from '../errorText';
+
+export interface Place {
+  /** The English name; the service knows the place by it. */
+  readonly name: string;
+  readonly chineseName: string;
+}
+
+export type PlaceAnswer =
+  | { kind: 'list'; places: readonly Place[] }
+  | { kind: 'bad-data'; message: string };
+
+/** The states answer lists under "state" ("state", "state_chinese"), the areas answer under "area". */
+export type PlaceKind = 'state' | 'area';
+
+export function decodePlaceAnswer(body: string, kind: PlaceKind): PlaceAnswer {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch (error) {
+    return { kind: 'bad-data', message: `the answer is not JSON: ${errorText(error)}` };
+  }
+  if (!isJsonRecord(decoded))
+    return { kind: 'bad-data', message: 'the answer is not a JSON object' };
+  const records = decoded[kind];
+  if (!Array.isArray(records)) {
+    return { kind: 'bad-data', message: `the answer has no list under "${kind}"` };
+  }
+  const places: Place[] = [];
+  for (const record of records) {
+    // A record without its English name could be shown but never searched for.
+    if (!isJsonRecord(record)) continue;
+    const name = memberText(record[kind]);
+    if (name.trim() === '') continue;
+    places.push({ name, chineseName: memberText(record[`${kind}_chinese`]) });
+  }
+  return { kind: 'list', places };
+}
+
+/** The name a place is shown by; a place the service left without a Chinese name keeps its English one. */
+export function placeLabel(place: Place, isChinese: boolean): string {
+  return isChinese && place.chineseName.trim() !== '' ? place.chineseName : place.name;
+}

@@ -1,0 +1,72 @@
+/**
+ * The content of each criterion's dialog, built when its button is pressed from the lists as
+ * they are at that moment.
+ */
+import type { Place } from '../../../Model/placeAnswer';
+import {
+  budgetOptions,
+  extraInfoOptions,
+  foodTypeOptions,
+  priceOptions,
+  recommendedOptions,
+  timeOptions,
+  vendorTypeOptions,
+} from '../../../Model/searchOptions';
+import type { DialogContent } from '../../../Widget/MessageHost';
+import type { PlaceListSource } from '../placeList';
+import type { OptionCriterion } from '../useSearchForm';
+import { OptionList, PlaceOptions } from './selectionDialog';
+
+type ChooseOption = (criterion: OptionCriterion, option: string) => void;
+
+function optionContent(
+  criterion: OptionCriterion,
+  options: readonly string[],
+  choose: ChooseOption,
+): DialogContent {
+  return function optionDialogContent(close) {
+    return (
+      <OptionList
+        options={options}
+        onChoose={(index) => {
+          const option = options[index];
+          if (option !== undefined) choose(criterion, option);
+        }}
+        close={close}
+      />
+    );
+  };
+}
+
+export const setupAlertVendorContainer = (choose: ChooseOption) =>
+  optionContent('vendorType', vendorTypeOptions, choose);
+export const setupAlertTimeContainer = (choose: ChooseOption) =>
+  optionContent('time', timeOptions, choose);
+export const setupAlertRecommendContainer = (choose: ChooseOption) =>
+  optionContent('recommended', recommendedOptions, choose);
+export const setupAlertBudgetContainer = (choose: ChooseOption) =>
+  optionContent('budget', budgetOptions, choose);
+export const setupAlertFoodContainer = (choose: ChooseOption) =>
+  optionContent('foodType', foodTypeOptions, choose);
+export const setupAlertExtraContainer = (choose: ChooseOption) =>
+  optionContent('extraInfo', extraInfoOptions, choose);
+export const setupAlertPriceContainer = (choose: ChooseOption) =>
+  optionContent('price', priceOptions, choose);
+
+export interface PlaceDialogArgs {
+  source: PlaceListSource;
+  isChinese: boolean;
+  failureText: string;
+  onChoose: (place: Place, label: string) => void;
+  onRetry: () => void;
+}
+
+function placeContent(args: PlaceDialogArgs): DialogContent {
+  return function placeDialogContent(close) {
+    return <PlaceOptions {...args} close={close} />;
+  };
+}
+
+/** The State dialog; choosing a state also asks for its areas (the caller's `onChoose`). */
+export const setupAlertDialoadContainer = placeContent;
+export const setupAlertAreaContainer = placeContent;
