@@ -4,7 +4,7 @@
  * search sends) and a Chinese name (what a Chinese screen shows).
  */
 import { isJsonRecord, memberText } from './jsonText';
-import { errorText } from '../errorText';
+import { errorText } from '../log';
 
 export interface Place {
   /** The English name; the service knows the place by it. */

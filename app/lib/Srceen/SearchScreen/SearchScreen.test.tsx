@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { renderApp } from '../../../test/render';
 import { listBody, serveVendorsForEachTest, vendor } from '../../../test/vendorService';
+import { loggedLines } from '../../../test/logLines';
 import type { RecordedRequest } from '../../../test/loopbackServer';
 import { BottomBar } from '../BottomBar';
 import { SearchScreen } from '.';
@@ -122,8 +123,8 @@ describe('a search by place', () => {
         '&budget=0&foodType=%23noodles+soup%2Fnoodles&extraInfo=%23aircond' +
         '&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0',
     );
-    expect(fixture.log).toHaveBeenCalledWith('pricesPassing above average中上');
-    expect(fixture.log).toHaveBeenCalledWith('statesSelected Selangor');
+    expect(loggedLines()).toContain('pricesPassing above average中上');
+    expect(loggedLines()).toContain('statesSelected Selangor');
   });
 
   it('keeps every choice beneath the results page', async () => {
@@ -321,7 +322,7 @@ describe('the State and area dialogs', () => {
 
     await act(async () => answerSelangor());
     await waitFor(() =>
-      expect(fixture.log).toHaveBeenCalledWith(
+      expect(loggedLines()).toContain(
         'areas of Selangor arrived after another state was chosen; dropped',
       ),
     );

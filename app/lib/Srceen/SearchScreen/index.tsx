@@ -8,6 +8,7 @@ import { useAppLocalizations, useLocaleName } from '../../l10n/app_localizations
 import { vegetarian, vegetarianFriendly } from '../../Model/searchOptions';
 import { brandColor, grey, orange, purple, white } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
+import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { useMessageHost } from '../../Widget/MessageHost';
 import { CriterionButton } from './components/CriterionButton';
 import {
@@ -21,11 +22,11 @@ import {
   setupAlertTimeContainer,
   setupAlertVendorContainer,
 } from './components/dialogContents';
-import { SearchHeader } from './components/SearchHeader';
 import { selectionDialog } from './components/selectionDialog';
 import { useAreas } from './useAreas';
 import { useSearchForm, type OptionCriterion } from './useSearchForm';
 import { useStates } from './useStates';
+import { log } from '../../log';
 
 /** The search tab: where to search, on which conditions, and Submit. */
 export function SearchScreen() {
@@ -49,7 +50,7 @@ export function SearchScreen() {
       failureText: texts.statesUnavailable,
       onChoose: (place, label) => {
         dispatch({ type: 'chooseState', place, label });
-        console.log(`statesSelected ${place.name}`);
+        log(`statesSelected ${place.name}`);
         areas.requestAreas(place.name);
       },
       onRetry: states.retry,
@@ -128,7 +129,13 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-SearchScreen">
-      <SearchHeader currentPosition={currentPosition} currentAddress={currentAddress} />
+      <ScreenHeader
+        title={texts.advancedSearch}
+        leading="search"
+        showsNotice={false}
+        currentPosition={currentPosition}
+        currentAddress={currentAddress}
+      />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Heading>{texts.searchingArea}</Heading>
         <ButtonRow>
@@ -174,7 +181,7 @@ export function SearchScreen() {
             mode="outlined"
             value={state.coordinateText}
             onChangeText={(text) => dispatch({ type: 'setCoordinateText', text })}
-            onSubmitEditing={() => console.log(state.coordinateText)}
+            onSubmitEditing={() => log(state.coordinateText)}
             placeholder={texts.searchByCoordinate}
             accessibilityLabel={texts.searchByCoordinate}
             keyboardType="default"

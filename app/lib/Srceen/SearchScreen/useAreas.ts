@@ -4,6 +4,7 @@ import { ApiConnect } from '../../Controller/ApiConnect';
 import { decodePlaceAnswer } from '../../Model/placeAnswer';
 import { useIsMounted } from '../../Widget/useMounted';
 import { PlaceListSource } from './placeList';
+import { log } from '../../log';
 
 export interface AreasState {
   /** Followed by the area dialog. */
@@ -30,18 +31,18 @@ export function useAreas(): AreasState {
       const result = await ApiConnect.getArea(stateName);
       if (!isMounted()) return;
       if (latest.current?.id !== id) {
-        console.log(`areas of ${stateName} arrived after another state was chosen; dropped`);
+        log(`areas of ${stateName} arrived after another state was chosen; dropped`);
         return;
       }
       if (result.kind !== 'ok') {
-        console.log(`areas request failed: ${result.message}`);
+        log(`areas request failed: ${result.message}`);
         source.set({ status: 'failed' });
         return;
       }
-      console.log(result.body);
+      log(result.body);
       const answer = decodePlaceAnswer(result.body, 'area');
       if (answer.kind === 'bad-data') {
-        console.log(`areas answer cannot be read: ${answer.message}`);
+        log(`areas answer cannot be read: ${answer.message}`);
         source.set({ status: 'failed' });
         return;
       }

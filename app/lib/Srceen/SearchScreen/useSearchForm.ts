@@ -7,6 +7,7 @@ import type { Place } from '../../Model/placeAnswer';
 import { initialSelections, type SearchSelections } from '../../Model/searchOptions';
 import type { RootNavigation } from '../../navigation';
 import { useMessageHost } from '../../Widget/MessageHost';
+import { log } from '../../log';
 
 /** The criteria whose choice is one option of a fixed list. */
 export type OptionCriterion =
@@ -152,14 +153,14 @@ export function useSearchForm(): SearchForm {
 
   const submit = useCallback(() => {
     const { selections, coordinateText } = state;
-    console.log(`pricesPassing ${selections.priceChoice}`);
+    log(`pricesPassing ${selections.priceChoice}`);
     const translated = dataTranslate(selections, coordinateText);
     if (translated.kind === 'no-comma') {
       // Without a comma there is no longitude; nothing is sent and nothing the user chose is lost.
       messages.errorDialog(texts.coordinateFormat, texts.searchByCoordinate);
       return;
     }
-    console.log(JSON.stringify(translated.fields));
+    log(JSON.stringify(translated.fields));
     navigation.navigate('NormalSearch', { searchKind: 1, keyword: '', ...translated.fields });
   }, [state, messages, texts, navigation]);
 

@@ -5,6 +5,7 @@ import { useLocaleName } from '../../l10n/app_localizations';
 import { decodePlaceAnswer } from '../../Model/placeAnswer';
 import { useIsMounted } from '../../Widget/useMounted';
 import { PlaceListSource } from './placeList';
+import { log } from '../../log';
 
 export interface StatesState {
   /** Followed by the State dialog. */
@@ -24,15 +25,15 @@ export function useStates(): StatesState {
     const result = await ApiConnect.getState();
     if (!isMounted()) return;
     if (result.kind !== 'ok') {
-      console.log(`states request failed: ${result.message}`);
+      log(`states request failed: ${result.message}`);
       source.set({ status: 'failed' });
       return;
     }
-    console.log(result.body);
-    console.log(locale);
+    log(result.body);
+    log(locale);
     const answer = decodePlaceAnswer(result.body, 'state');
     if (answer.kind === 'bad-data') {
-      console.log(`states answer cannot be read: ${answer.message}`);
+      log(`states answer cannot be read: ${answer.message}`);
       source.set({ status: 'failed' });
       return;
     }

@@ -7,6 +7,7 @@ import { placeLabel, type Place } from '../../../Model/placeAnswer';
 import { brandColor } from '../../../theme';
 import type { DialogContent, MessageHost } from '../../../Widget/MessageHost';
 import { usePlaceList, type PlaceList, type PlaceListSource } from '../placeList';
+import { log } from '../../../log';
 
 /** Shows the content under the title in a modal dialog over the form; returns at once. */
 export function selectionDialog(
@@ -61,7 +62,7 @@ export function OptionList({
           accessibilityLabel={option}
           testID={`option-${index}`}
           onPress={() => {
-            console.log(option);
+            log(option);
             onChoose(index);
             close();
           }}
