@@ -218,14 +218,26 @@ describe('permission outcomes', () => {
       },
     ],
     [
-      'keyword results, refused at the prompt',
+      // The results do not depend on the position; only their distances do.
+      'keyword results, refused at the prompt: the keyword search all the same',
       variants.keywordResults,
       refused,
       {
         snackBar: en.locationPermissionDenied,
         dialog: false,
-        request: null,
-        list: 'failed:refused',
+        request: { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } },
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'advanced results, refused at the prompt: the criteria all the same',
+      variants.advancedResults,
+      refused,
+      {
+        snackBar: en.locationPermissionDenied,
+        dialog: false,
+        request: { endpoint: 'search_advance2.php', fields: { ...criteria } },
+        list: 'loaded:2',
       },
     ],
     [

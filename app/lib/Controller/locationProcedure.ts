@@ -52,9 +52,26 @@ export function addressText(record: AddressRecord): string {
 
 type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => ListAnswer };
 
+/**
+ * How long the position may take. A device or browser that neither answers
+ * nor fails would otherwise leave the screen loading for ever; after this the
+ * screen shows the same failure and retry as for a position error.
+ */
+export const positionTimeLimitMs = 15_000;
+
+function withinTimeLimit<T>(answer: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no position within ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
 export class LocationProcedure {
   /** The request of this pass, kept so a failed one can be sent again as it was. */
   private lastRequest: SentRequest | null = null;
+  /** What this pass sends once it has a position. */
+  private passRequest: ((position: Position | null) => SentRequest | null) | null = null;
 
   constructor(
     private readonly variant: LocationVariant,
@@ -133,8 +150,11 @@ export class LocationProcedure {
     if (this.host.isCurrent()) this.host.setAddress(addressText(first));
   }
 
-  private async runPass(requestAfter: (position: Position) => SentRequest | null): Promise<void> {
+  private async runPass(
+    requestAfter: (position: Position | null) => SentRequest | null,
+  ): Promise<void> {
     this.lastRequest = null;
+    this.passRequest = requestAfter;
     let mayRead: boolean;
     try {
       mayRead = await this._handleLocationPermission();
@@ -149,11 +169,16 @@ export class LocationProcedure {
 
     let position: Position;
     try {
-      position = await this.host.platform.location.getCurrentPosition();
+      position = await withinTimeLimit(
+        this.host.platform.location.getCurrentPosition(),
+        positionTimeLimitMs,
+      );
     } catch (error) {
       log(`position request failed: ${errorText(error)}`);
-      if (this.host.isCurrent())
-        this.failListing({ kind: 'position-failed', message: errorText(error) });
+      if (!this.host.isCurrent()) return;
+      const request = this.requestWithoutPosition(requestAfter);
+      if (request) void this.send(request);
+      else this.failListing({ kind: 'position-failed', message: errorText(error) });
       return;
     }
     if (!this.host.isCurrent()) return;
@@ -176,7 +201,9 @@ export class LocationProcedure {
     const texts = this.host.texts();
     if (outcome === 'refused') {
       messages.showSnackBar(texts.locationPermissionDenied);
-      this.failListing({ kind: 'refused' });
+      const request = this.passRequest ? this.requestWithoutPosition(this.passRequest) : null;
+      if (request) void this.send(request);
+      else this.failListing({ kind: 'refused' });
       return;
     }
     messages.showSnackBar(
@@ -186,7 +213,12 @@ export class LocationProcedure {
     );
     const { variant } = this;
     if (variant.screen === 'nearby') {
-      messages.errorDialog(texts.locationDisabledEffects, texts.locationServiceDisabled);
+      // In a browser the permission is given back in the site settings, not the phone's.
+      const howToAllow =
+        outcome === 'refused-for-good' && this.host.platform.isWeb
+          ? texts.locationBlockedInBrowser
+          : texts.locationDisabledEffects;
+      messages.errorDialog(howToAllow, texts.locationServiceDisabled);
       void this.send(this.nearbyRequest(null));
     } else if (variant.screen === 'results') {
       // The fallback is the keyword search whatever the kind of search: an advanced
@@ -195,8 +227,20 @@ export class LocationProcedure {
     }
   }
 
+  /**
+   * The results screen's search does not depend on the device position (it
+   * only serves the distances), so it is sent all the same when there is none;
+   * the nearby lists have nothing to send without one.
+   */
+  private requestWithoutPosition(
+    requestAfter: (position: Position | null) => SentRequest | null,
+  ): SentRequest | null {
+    if (this.variant.screen !== 'results') return null;
+    return requestAfter(null);
+  }
+
   /** The request that follows the position on screens that list vendors. */
-  private requestAfterPosition(position: Position): SentRequest | null {
+  private requestAfterPosition(position: Position | null): SentRequest | null {
     const { variant } = this;
     if (variant.screen === 'nearby') return this.nearbyRequest(position);
     if (variant.screen === 'results') return this.keywordRequest();

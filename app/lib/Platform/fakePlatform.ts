@@ -52,6 +52,8 @@ export interface FakePlatformScript {
   version?: string;
   /** Default false. */
   isIOS?: boolean;
+  /** Default false. */
+  isWeb?: boolean;
   /** Operations whose answers wait until `release` is called. */
   held?: readonly FakeOperation[];
 }
@@ -252,6 +254,7 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
       versionName: () => answer('versionName', [], () => fake.script.version ?? '1.0.0'),
     },
     isIOS: script.isIOS ?? false,
+    isWeb: script.isWeb ?? false,
     hold: (operation) => {
       held.add(operation);
     },

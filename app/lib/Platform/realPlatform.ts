@@ -27,6 +27,22 @@ export function permissionFromExpo(
   return 'unableToDetermine';
 }
 
+/**
+ * A browser answers a site-level block as "denied, may ask again", yet no
+ * prompt ever follows it: only the user can lift it, in the site settings. So
+ * a denial while the browser holds the permission as denied is refused for good.
+ */
+async function withSiteBlock(permission: LocationPermission): Promise<LocationPermission> {
+  if (Platform.OS !== 'web' || permission !== 'denied') return permission;
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state === 'denied' ? 'deniedForever' : permission;
+  } catch {
+    // A browser without the query cannot tell; the prompt may still come.
+    return permission;
+  }
+}
+
 function addressFromExpo(address: Location.LocationGeocodedAddress): AddressRecord {
   const street =
     address.street !== null && address.streetNumber !== null
@@ -77,9 +93,10 @@ async function openOutside(url: string): Promise<boolean> {
 export const realPlatform: PlatformServices = {
   location: {
     isServiceEnabled: () => Location.hasServicesEnabledAsync(),
-    checkPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
+    checkPermission: async () =>
+      withSiteBlock(permissionFromExpo(await Location.getForegroundPermissionsAsync())),
     requestPermission: async () =>
-      permissionFromExpo(await Location.requestForegroundPermissionsAsync()),
+      withSiteBlock(permissionFromExpo(await Location.requestForegroundPermissionsAsync())),
     getCurrentPosition: async () => {
       const { coords } = await Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.High,
@@ -139,4 +156,5 @@ export const realPlatform: PlatformServices = {
       Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
   },
   isIOS: Platform.OS === 'ios',
+  isWeb: Platform.OS === 'web',
 };

@@ -70,4 +70,6 @@ export interface PlatformServices {
   preferences: Preferences;
   packageInfo: PackageInfo;
   isIOS: boolean;
+  /** A browser: location is allowed in the site settings, not the device's. */
+  isWeb: boolean;
 }

@@ -67,6 +67,8 @@ export const AppLocalizationsEn = {
   // Failure and recovery messages.
   goBack: 'Go Back',
   retry: 'Retry',
+  locationBlockedInBrowser:
+    'Location is blocked for this site, so distances and nearby vendors cannot be shown. To allow it, open the site settings from the icon beside the address bar, allow Location, and reload the page.',
   locationUnavailable: 'Your location is not available, so nearby vendors cannot be listed.',
   cannotConnect: 'Cannot reach the Sprigo service. Please check your connection and try again.',
   answerUnreadable: 'The service sent an answer that cannot be read. Please try again later.',

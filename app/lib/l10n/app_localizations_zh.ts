@@ -67,6 +67,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   // Failure and recovery messages.
   goBack: '返回',
   retry: '重试',
+  locationBlockedInBrowser:
+    '此网站的定位已被封锁，因此无法显示距离与附近的店家。如要允许，请点击网址栏旁的图示打开网站设定，允许「位置」，然后重新载入页面',
   locationUnavailable: '无法取得您的位置，所以无法列出附近的店家',
   cannotConnect: '无法连接服务器，请检查网络后再试一次',
   answerUnreadable: '服务器的回应无法读取，请稍后再试',
