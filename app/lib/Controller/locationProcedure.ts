@@ -5,6 +5,7 @@
  */
 import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { ListFailure } from '../Model/failures';
 import { decodeListAnswer, decodeSearchAnswer, type ListAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from '../Widget/MessageHost';
@@ -17,14 +18,7 @@ export type LocationVariant =
   /** The search form only wants the address line; it sends no vendor request. */
   | { screen: 'form' };
 
-/** Why a listing screen has no list to show; the screen offers a retry for each. */
-export type ListFailure =
-  /** Permission refused at the prompt: nothing was sent. */
-  | { kind: 'refused' }
-  /** The device gave no position (or the location service failed): nothing was sent. */
-  | { kind: 'position-failed'; message: string }
-  | { kind: 'cannot-connect'; message: string }
-  | { kind: 'bad-data'; message: string };
+export type { ListFailure };
 
 export type ListState =
   | { status: 'loading' }

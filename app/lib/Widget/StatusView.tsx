@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ListFailure } from '../Controller/locationProcedure';
-import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { brandColor, grey } from '../theme';
 import { AppIcon } from './AppIcon';
 
@@ -48,27 +47,8 @@ export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
   );
 }
 
-/** Why a screen has nothing to show: a listing screen's reasons, and a vendor the service does not have. */
-export type FailureKind = ListFailure['kind'] | 'not-found';
-
-export function failureText(kind: FailureKind, texts: AppLocalizations): string {
-  switch (kind) {
-    case 'refused':
-    case 'position-failed':
-      return texts.locationUnavailable;
-    case 'cannot-connect':
-      return texts.cannotConnect;
-    case 'bad-data':
-      return texts.answerUnreadable;
-    case 'not-found':
-      return texts.vendorNotFound;
-  }
-}
-
-/** The message for a listing screen that has no list to show. */
-export function listFailureText(failure: ListFailure, texts: AppLocalizations): string {
-  return failureText(failure.kind, texts);
-}
+// Kept here too for the screens that take the view and its message from one place.
+export { failureText, listFailureText } from '../Model/failures';
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

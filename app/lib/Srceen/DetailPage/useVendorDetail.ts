@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiConnect } from '../../Controller/ApiConnect';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { readFavourites } from '../../Model/favourites';
+import { failureText } from '../../Model/failures';
 import { decodeDetailAnswer, type VendorDetail } from '../../Model/VendorDetail';
 import { usePlatform } from '../../Platform/PlatformContext';
 import type { Preferences } from '../../Platform/types';
-import { failureText } from '../../Widget/StatusView';
 import { useIsMounted } from '../../Widget/useMounted';
 import { log } from '../../log';
 
