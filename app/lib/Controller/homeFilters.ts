@@ -9,8 +9,6 @@ import { coordinateText } from './coordinateText';
 import type { NormalSearchArgs } from '../navigation';
 import type { Position } from '../Platform/types';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { AppIconName } from '../Widget/AppIcon';
-import { brandColor, orange, purple } from '../theme';
 
 export type FilterTextKey = keyof AppLocalizations &
   (
@@ -49,18 +47,17 @@ export const initialHomeFilterState: HomeFilterState = {
 
 export type ChipRow = 'time' | 'budget' | 'type';
 
+/** How the chips look (icons, row colours) is the chip widget's; here is what they mean. */
 interface ChipDescription {
   textKey: FilterTextKey;
-  /** Only the time chips carry an icon. */
-  icon?: AppIconName;
 }
 
 export const timeChips: readonly (ChipDescription & { hour: string })[] = [
-  { textKey: 'anytime', icon: 'clock-outline', hour: '0' },
-  { textKey: 'morning', icon: 'alarm-plus', hour: 'morning' },
-  { textKey: 'afternoon', icon: 'white-balance-sunny', hour: 'afternoon' },
-  { textKey: 'night', icon: 'weather-night', hour: 'night' },
-  { textKey: 'midnight', icon: 'bed', hour: 'midnight' },
+  { textKey: 'anytime', hour: '0' },
+  { textKey: 'morning', hour: 'morning' },
+  { textKey: 'afternoon', hour: 'afternoon' },
+  { textKey: 'night', hour: 'night' },
+  { textKey: 'midnight', hour: 'midnight' },
 ];
 
 export const budgetChips: readonly (ChipDescription & { recommended: string; budget: string })[] = [
@@ -98,12 +95,6 @@ export const typeChips: readonly (ChipDescription & {
     homeBudget: '1',
   },
 ];
-
-export const chipRowColour: Record<ChipRow, string> = {
-  time: brandColor,
-  budget: purple,
-  type: orange,
-};
 
 export interface ChipPress {
   row: ChipRow;
