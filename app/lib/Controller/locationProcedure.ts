@@ -6,7 +6,7 @@
 import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ListFailure } from '../Model/failures';
-import { decodeListAnswer, decodeSearchAnswer, type ListAnswer } from '../Model/RestaurantModel';
+import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from '../Widget/MessageHost';
 import { errorText, log } from '../log';
@@ -44,7 +44,7 @@ export function addressText(record: AddressRecord): string {
   return `${part(record.street)}, ${part(record.subLocality)}${part(record.subAdministrativeArea)}, ${part(record.postalCode)}`;
 }
 
-type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => ListAnswer };
+type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => SearchAnswer };
 
 /**
  * How long the position may take. A device or browser that neither answers
@@ -302,6 +302,10 @@ export class LocationProcedure {
         return;
       case 'bad-data':
         log(`vendor answer cannot be read: ${answer.message}`);
+        this.host.setList({ status: 'failed', failure: answer });
+        return;
+      case 'refused-by-service':
+        log(`the service refused the search: ${answer.message}`);
         this.host.setList({ status: 'failed', failure: answer });
         return;
     }

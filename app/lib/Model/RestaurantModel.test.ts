@@ -52,6 +52,17 @@ describe('reading a list answer', () => {
     ['an empty list without a message', '{"products":[]}', { kind: 'list', products: [] }],
     ['neither a message nor a list', '{"success":0}', { kind: 'bad-data' }],
     ['a null message beside a list', '{"message":null,"products":[{"pid":"2"}]}', { kind: 'list' }],
+    [
+      'the service refusing the request',
+      '{"error":"Bad Request","message":"cLongitude must be a decimal number","statusCode":400}',
+      { kind: 'refused-by-service', message: 'cLongitude must be a decimal number' },
+    ],
+    [
+      'a server failure, which is no refusal of the request',
+      '{"error":"Internal Server Error","message":"try later","statusCode":500}',
+      { kind: 'bad-data' },
+    ],
+    ['a refusal without a reason', '{"statusCode":400,"message":" "}', { kind: 'bad-data' }],
   ])('results screen: %s', (_case, body, expected) => {
     expect(decodeSearchAnswer(body)).toMatchObject(expected);
   });

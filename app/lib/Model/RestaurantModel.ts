@@ -61,18 +61,36 @@ export function decodeListAnswer(body: string): ListAnswer {
   return productsOf(answer);
 }
 
+export type SearchAnswer =
+  | ListAnswer
+  /** The service refused the search itself (a 4xx body): its message says why. */
+  | { kind: 'refused-by-service'; message: string };
+
 /**
  * The results screen recognises an answer without results by the service's
- * message instead; an answer with neither that message nor a list cannot be shown.
+ * message instead; an answer with neither that message nor a list cannot be shown,
+ * unless it is the service's own refusal, whose message is worth showing.
  */
-export function decodeSearchAnswer(body: string): ListAnswer {
+export function decodeSearchAnswer(body: string): SearchAnswer {
   const answer = decodeObject(body);
   if (typeof answer === 'string') return { kind: 'bad-data', message: answer };
   if (memberText(answer.message).includes(nothingFoundMessage)) return { kind: 'nothing-found' };
   const list = productsOf(answer);
-  return list.kind === 'nothing-found'
-    ? { kind: 'bad-data', message: 'the answer has neither "products" nor the not-found message' }
-    : list;
+  if (list.kind !== 'nothing-found') return list;
+  const { statusCode, message } = answer;
+  if (
+    typeof statusCode === 'number' &&
+    statusCode >= 400 &&
+    statusCode < 500 &&
+    typeof message === 'string' &&
+    message.trim() !== ''
+  ) {
+    return { kind: 'refused-by-service', message };
+  }
+  return {
+    kind: 'bad-data',
+    message: 'the answer has neither "products" nor the not-found message',
+  };
 }
 
 /** Nearest first; a distance that is not a number goes after every number. */

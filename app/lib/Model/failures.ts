@@ -11,7 +11,9 @@ export type ListFailure =
   /** The device gave no position (or the location service failed): nothing was sent. */
   | { kind: 'position-failed'; message: string }
   | { kind: 'cannot-connect'; message: string }
-  | { kind: 'bad-data'; message: string };
+  | { kind: 'bad-data'; message: string }
+  /** The service answered that it cannot run this search (typed coordinates that are no numbers). */
+  | { kind: 'refused-by-service'; message: string };
 
 /** A listing screen's reasons, and a vendor the service does not have. */
 export type FailureKind = ListFailure['kind'] | 'not-found';
@@ -27,10 +29,13 @@ export function failureText(kind: FailureKind, texts: AppLocalizations): string 
       return texts.answerUnreadable;
     case 'not-found':
       return texts.vendorNotFound;
+    case 'refused-by-service':
+      return texts.searchNotAccepted;
   }
 }
 
-/** The message for a listing screen that has no list to show. */
+/** The message for a listing screen that has no list to show; a refusal carries the service's reason. */
 export function listFailureText(failure: ListFailure, texts: AppLocalizations): string {
-  return failureText(failure.kind, texts);
+  const text = failureText(failure.kind, texts);
+  return failure.kind === 'refused-by-service' ? `${text}\n${failure.message}` : text;
 }

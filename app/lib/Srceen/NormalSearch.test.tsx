@@ -178,6 +178,25 @@ describe('the results page', () => {
     expect(fixture.service.requestsTo('search_product.php')).toHaveLength(2);
   });
 
+  it('shows the service’s reason when it refuses the search, without a retry', async () => {
+    fixture.service.answers['search_advance2.php'] = {
+      status: 400,
+      body: '{"error":"Bad Request","message":"cLatitude must be a decimal number","statusCode":400}',
+    };
+    openResults(advanced({ cLatitude: 'abc', cLongitude: 'def' }));
+    const status = await screen.findByTestId('status-view');
+    expect(
+      within(status).getByText(
+        'The service could not run this search:\ncLatitude must be a decimal number',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Nothing Found')).toBeNull();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.queryByTestId('status-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('status-back'));
+    expect(await screen.findByText('opener')).toBeTruthy();
+  });
+
   it('goes back from the failure view', async () => {
     fixture.service.answers['search_product.php'] = 'not json';
     openResults(keywordSearchArgs('vegetarian'));

@@ -104,7 +104,12 @@ export function NormalSearch() {
     );
   } else if (list.status === 'failed') {
     body = (
-      <StatusView message={listFailureText(list.failure, texts)} onRetry={retry} onBack={goBack} />
+      <StatusView
+        message={listFailureText(list.failure, texts)}
+        // The same search would be refused again; only going back to mend it helps.
+        onRetry={list.failure.kind === 'refused-by-service' ? undefined : retry}
+        onBack={goBack}
+      />
     );
   } else {
     body = (

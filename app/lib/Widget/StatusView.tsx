@@ -7,7 +7,8 @@ import { AppIcon } from './AppIcon';
 
 export interface StatusViewProps {
   message: string;
-  onRetry: () => void;
+  /** Left out where asking again cannot help (the service refused the request itself). */
+  onRetry?: () => void;
   /** Pages pushed over the shell offer a way back; tab screens have their tab bar. */
   onBack?: () => void;
 }
@@ -33,15 +34,17 @@ export function StatusView({ message, onRetry, onBack }: StatusViewProps) {
             {texts.goBack}
           </Button>
         ) : null}
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={onRetry}
-          buttonColor={brandColor}
-          testID="status-retry"
-        >
-          {texts.retry}
-        </Button>
+        {onRetry ? (
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={onRetry}
+            buttonColor={brandColor}
+            testID="status-retry"
+          >
+            {texts.retry}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
