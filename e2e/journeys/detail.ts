@@ -6,6 +6,12 @@ interface ServiceVendor {
   pid: string;
   name: string;
   address: string;
+  phone: string;
+  latitude: string;
+  longitude: string;
+  photos: string[];
+  foodTypes: string[];
+  extraInfo: string[];
 }
 
 /** A vendor the seeded service really has: the first of its nearby list, read as the app reads it. */
@@ -26,10 +32,62 @@ async function someVendor(baseUrl: string): Promise<ServiceVendor> {
   const detail = await fetch(
     `${baseUrl}v3/get_product_details2.php?shopType=0&pid=${encodeURIComponent(pid)}`,
   );
-  const { product } = (await detail.json()) as { product?: { name: string; address: string }[] };
+  const { product } = (await detail.json()) as { product?: Record<string, string>[] };
   const record = product?.[0];
   if (!record) throw new Error(`the service has no details for vendor ${pid}`);
-  return { pid, name: record.name, address: record.address };
+  const text = (key: string) => record[key] ?? '';
+  const pieces = (key: string, separator: string) =>
+    text(key)
+      .split(separator)
+      .filter((piece) => piece !== '');
+  return {
+    pid,
+    name: text('name'),
+    address: text('address'),
+    phone: text('phone'),
+    latitude: text('locationX'),
+    longitude: text('locationY'),
+    photos: pieces('picture', '*'),
+    foodTypes: pieces('foodType', '#'),
+    extraInfo: pieces('extraInfo', '#'),
+  };
+}
+
+/** The shortest decimal that reads back as the same number, ".0" after a whole one. */
+function coordinate(text: string): string {
+  const shortest = String(Number(text));
+  return shortest.includes('.') ? shortest : `${shortest}.0`;
+}
+
+/** A mailto header value: all but letters, digits and - . _ ~ ! $ ' ( ) * + , ; : / ? @ escaped. */
+function mailtoValue(text: string): string {
+  return encodeURIComponent(text).replace(/%(24|2B|2C|3B|3A|2F|3F|40)/g, (escape) =>
+    decodeURIComponent(escape),
+  );
+}
+
+/** From now on every window.open of the page is recorded instead of opening a tab. */
+async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { openedLinks: string[] }).openedLinks]);
+}
+
+async function expectOpened(page: Page, links: string[]): Promise<void> {
+  await waitUntil(
+    () => openedLinks(page),
+    (opened) => JSON.stringify(opened) === JSON.stringify(links),
+    `expected the page to open exactly ${JSON.stringify(links)}`,
+  );
 }
 
 function heartState(page: Page): Promise<string | null> {
@@ -51,6 +109,108 @@ async function openByAddress(page: Page, baseUrl: string, vendor: ServiceVendor)
 }
 
 export const journeys: Journey[] = [
+  {
+    name: 'the photo dialog opens the second photo at the width of the dialog',
+    async run({ page, baseUrl }) {
+      const vendor = await someVendor(baseUrl);
+      if (vendor.photos.length < 2) throw new Error('the seeded vendor has fewer than two photos');
+      await openByAddress(page, baseUrl, vendor);
+      await page.getByRole('button', { name: 'Open photo 2' }).click();
+      const photo = page.getByTestId('image-dialog-photo');
+      await photo.waitFor({ state: 'visible' });
+      const expected = `${baseUrl}dishrowDB_cms/images/vendorPic/${vendor.photos[1]}`;
+      const shown = await photo.evaluate((box) =>
+        Array.from(box.getElementsByTagName('img'), (image) => image.src),
+      );
+      if (!shown.includes(expected)) {
+        throw new Error(`expected the dialog to show ${expected}, got ${JSON.stringify(shown)}`);
+      }
+      // Loaded at last: the photo's own proportions, not the placeholder's.
+      await waitUntil(
+        () => photo.boundingBox(),
+        (box) => box !== null && box.width > 200 && Math.abs(box.height / box.width - 0.75) > 0.01,
+        'expected the photo to take its own proportions at the dialog width',
+      );
+      await page.keyboard.press('Escape');
+      await photo.waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'the food types and extra information show as "#" labels',
+    async run({ page, baseUrl }) {
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      for (const [testID, items] of [
+        ['detail-food-types', vendor.foodTypes],
+        ['detail-extra-info', vendor.extraInfo],
+      ] as const) {
+        const labels = await page.getByTestId(testID).locator('div[dir]').allTextContents();
+        const expected = items.map((item) => `#${item}`);
+        if (JSON.stringify(labels) !== JSON.stringify(expected)) {
+          throw new Error(
+            `${testID}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(labels)}`,
+          );
+        }
+      }
+    },
+  },
+  {
+    name: 'share puts the vendor summary on the clipboard and says "Copied"',
+    async run({ page, context, baseUrl }) {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      await page.getByRole('button', { name: 'Share' }).click();
+      await expectText(page, 'Copied');
+      const summary = await page.evaluate(() => navigator.clipboard.readText());
+      const expected =
+        `Shop Name: ${vendor.name}\nAddress: ${vendor.address}\n` +
+        `Location: ${coordinate(vendor.latitude)},${coordinate(vendor.longitude)}\n` +
+        `Phone Number: ${vendor.phone}\n\n` +
+        '（请用 GPS 坐标导航，不要用地址导航）\n（Please use GPS Coordinate to do navigation, not the address)';
+      if (summary !== expected) {
+        throw new Error(
+          `expected the summary ${JSON.stringify(expected)}, got ${JSON.stringify(summary)}`,
+        );
+      }
+    },
+  },
+  {
+    name: 'Waze and Google Map open their web sites in a new tab, and the chooser stays',
+    async run({ page, baseUrl }) {
+      await recordWindowOpen(page);
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      const position = `${coordinate(vendor.latitude)},${coordinate(vendor.longitude)}`;
+      await page.getByTestId('detail-directions').click();
+      await expectText(page, 'Select Map Application you like');
+      if ((await page.getByRole('button', { name: 'Apple Map' }).count()) !== 0) {
+        throw new Error('the web chooser offers Apple Map');
+      }
+      await page.getByRole('button', { name: 'Waze' }).click();
+      await expectOpened(page, [`https://www.waze.com/ul?ll=${position}&navigate=yes`]);
+      await page.getByRole('button', { name: 'Google Map' }).click();
+      await expectOpened(page, [
+        `https://www.waze.com/ul?ll=${position}&navigate=yes`,
+        `https://www.google.com/maps/search/?api=1&query=${position}`,
+      ]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('map-chooser').waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'Submit Update opens the e-mail to the operator about this vendor',
+    async run({ page, baseUrl }) {
+      await recordWindowOpen(page);
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      await page.getByTestId('detail-submit-update').click();
+      const subject = mailtoValue(`${vendor.name} vendorID: ${vendor.pid} Need to update`);
+      await expectOpened(page, [
+        `mailto:operator@sprigo.example?subject=${subject}&body=Please%20enter%20updated%20data`,
+      ]);
+    },
+  },
   {
     name: 'a vendor opened by its address shows its details from the service',
     async run({ page, baseUrl }) {

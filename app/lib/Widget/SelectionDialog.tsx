@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useEscapeKey } from './useEscapeKey';
@@ -10,6 +10,8 @@ export interface SelectionDialogProps {
   title: string;
   onDismiss: () => void;
   testID?: string;
+  /** The dialog's surface. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
@@ -22,19 +24,16 @@ export function SelectionDialog({
   title,
   onDismiss,
   testID,
+  style,
   children,
 }: SelectionDialogProps) {
   useEscapeKey(onDismiss, visible);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID} style={style}>
         {title !== '' && <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>}
         {children}
       </Dialog>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center' },
-});

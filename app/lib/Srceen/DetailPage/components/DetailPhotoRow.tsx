@@ -26,7 +26,7 @@ export function generateImage(
       <Pressable
         key={`${number}:${name}`}
         testID={`detail-photo-${number}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`${texts.openPhoto} ${number}`}
         onPress={() => onOpen(uri)}
         style={styles.thumbnail}

@@ -26,7 +26,13 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
   const height = size === null ? width * placeholderRatio : (width * size.height) / size.width;
 
   return (
-    <SelectionDialog visible={uri !== null} title="" onDismiss={onDismiss} testID="image-dialog">
+    <SelectionDialog
+      visible={uri !== null}
+      title=""
+      onDismiss={onDismiss}
+      testID="image-dialog"
+      style={styles.surface}
+    >
       <View style={styles.frame} onLayout={onLayout} testID="image-dialog-frame">
         {shownUri !== null && (
           <PhotoView
@@ -43,6 +49,9 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%' },
+  // Only the photo shows: no surface around it, and none of the gap the toolkit puts above a
+  // dialog's first child.
+  surface: { backgroundColor: 'transparent', borderRadius: 8, elevation: 0, shadowOpacity: 0 },
+  frame: { width: '100%', marginTop: 0 },
   photo: { width: '100%', borderRadius: 8 },
 });
