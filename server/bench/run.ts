@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { VendorRepository } from '../src/db/vendorRepository.js';
+import type { SearchCriteria } from '../src/search/criteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
 import { runHttpBench } from './http.js';
@@ -88,6 +89,23 @@ async function benchNearest(
     const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) =>
       repository.search(criteria(points[i % points.length]), maxResults),
     );
+    // Filters that keep no vendor or few, each served through its own index.
+    const selective: SearchCriteria[] = [
+      { shopType: 0, foodTypeKey: 'nosuchtag' },
+      { shopType: 0, extraInfoKey: 'nosuchtag' },
+      { shopType: 0, stateKey: 'atlantis' },
+      { shopType: 1, stateKey: 'sabah', areaKey: 'sandakan' },
+      { shopType: 2, stateKey: 'perlis', foodTypeKey: 'chinese' },
+    ];
+    const filtered = await timeEach(1000, (i) =>
+      repository.search(
+        {
+          ...(selective[i % selective.length] ?? { shopType: 0 }),
+          point: points[i % points.length] ?? { latitude: 3, longitude: 101 },
+        },
+        maxResults,
+      ),
+    );
     const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) =>
       bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }),
     );
@@ -96,7 +114,8 @@ async function benchNearest(
     process.stdout.write(
       `${label.padEnd(10)} ${String(size).padStart(8)} vendors  seed ${seconds.toFixed(1).padStart(6)} s  ` +
         `nearest p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  brute-force scan p50 ${scanP50.toFixed(1)} ms  p99 ${scanP99.toFixed(1)} ms  ` +
-        `→ ${(scanP50 / p50).toFixed(0)}× faster at p50, ${(scanP99 / p99).toFixed(0)}× at p99\n`,
+        `→ ${(scanP50 / p50).toFixed(0)}× faster at p50, ${(scanP99 / p99).toFixed(0)}× at p99\n` +
+        `${''.padEnd(36)}a filter that keeps none or few: p50 ${percentile(filtered, 50).toFixed(2)} ms  p99 ${percentile(filtered, 99).toFixed(2)} ms\n`,
     );
   } finally {
     await database.dispose();

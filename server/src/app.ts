@@ -12,6 +12,9 @@ import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
+import { inProcessReader } from './db/listReader.js';
+import { SearchTimeout } from './db/sqliteNearest.js';
+import { SqliteReadPool } from './db/sqliteReadPool.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { AnswerCache } from './routes/answerCache.js';
 import { photoRoutes } from './routes/photos.js';
@@ -31,6 +34,7 @@ export type AppOptions = Pick<
   | 'bodyLimitBytes'
   | 'requestTimeoutMs'
   | 'maxConnections'
+  | 'searchThreads'
   | 'trustProxy'
 > & {
   database: DatabaseHandle;
@@ -120,6 +124,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: the client learns what was wrong with its request, never our internals.
   app.setErrorHandler((error: FastifyError | InputError, request, reply) => {
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    // Past its deadline on SQLite, or cancelled by PostgreSQL's statement time-out.
+    if (error instanceof SearchTimeout || ('code' in error && error.code === '57014')) {
+      request.log.warn({ err: error }, 'search stopped at its deadline');
+      return reply
+        .code(503)
+        .send(errorBody(503, 'The search took too long; please try again in a moment.'));
+    }
     if ('validation' in error && error.validation !== undefined) {
       return reply.code(400).send(errorBody(400, `Invalid request: ${error.message}`));
     }
@@ -149,10 +160,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app's routes: the six endpoints, the vendor photos, the web build.
-  const db = options.database.db;
+  const { db, dialect, sqlite, sqliteFile } = options.database;
+  const vendors = new VendorRepository(db, dialect, sqlite);
+  const lists =
+    sqliteFile === undefined
+      ? inProcessReader(vendors)
+      : new SqliteReadPool(sqliteFile, options.searchThreads);
+  app.addHook('onClose', () => lists.close());
   await app.register(v3Routes, {
     prefix: '/v3',
-    vendors: new VendorRepository(db, options.database.dialect, options.database.sqlite),
+    vendors,
+    lists,
+    searchTimeoutMs: options.requestTimeoutMs,
     places: new PlaceRepository(db),
     notices: new NoticeRepository(db),
     maxResults: options.maxResults,

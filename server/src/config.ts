@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,9 +26,16 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /** SQLite only: threads that run the list searches, each with its own connection. */
+  searchThreads: number;
   /** Whether X-Forwarded-For is believed; only behind a proxy of our own. */
   trustProxy: boolean;
   logLevel: string;
+}
+
+/** One core stays for the requests themselves; beyond eight the event loop is the limit. */
+function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
 }
 
 export class SettingError extends Error {}
@@ -72,6 +80,7 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: readInteger(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 1024 * 1024),
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 10_000, 1000, 300_000),
     maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 100_000),
+    searchThreads: readInteger(env, 'SEARCH_THREADS', defaultSearchThreads(), 1, 64),
     trustProxy: trustProxy === '1' || trustProxy === 'true',
     logLevel: readText(env, 'LOG_LEVEL') ?? 'info',
   };

@@ -121,6 +121,7 @@ export async function testApp(
     webRoot?: string;
     requestTimeoutMs?: number;
     maxConnections?: number;
+    searchThreads?: number;
   } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
@@ -134,6 +135,7 @@ export async function testApp(
     bodyLimitBytes: 16 * 1024,
     requestTimeoutMs: overrides.requestTimeoutMs ?? 10_000,
     maxConnections: overrides.maxConnections ?? 1000,
+    searchThreads: overrides.searchThreads ?? 2,
     trustProxy: false,
     logger: false,
   });

@@ -8,6 +8,7 @@ import { malaysianPlaces } from '../src/data/places.js';
 import { Random } from '../src/data/random.js';
 import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
+import { parseAdvancedSearch } from '../src/search/criteria.js';
 import { haversineKm } from '../src/search/geo.js';
 import { defaultSearch, describeOnEachDatabase, formBody } from './helpers.js';
 import { fixtureVendors, testApp } from './fixture.js';
@@ -73,11 +74,28 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
       { recommended: '1', searchHour: 'night' },
       { foodType: '#chinese', budget: '0' },
       { searchBig: 'Sabah' },
+      { searchBig: 'Sabah', searchSmall: 'Sandakan', shopType: '2' },
+      { searchBig: 'Selangor', foodType: '#noodles soup/noodles' },
+      { foodType: '#nosuchtag' },
+      { extraInfo: '#wifi', recommended: '0' },
+      { searchBig: 'Atlantis' },
     ];
+    // On SQLite the same answers whichever way a filter is served: through its own index
+    // (the few it keeps ranked by distance) or by the tree within the place's extent.
+    const handle = getDatabase();
+    const ways =
+      handle.sqlite === undefined
+        ? []
+        : [0, 1_000_000].map(
+            (fewVendors) =>
+              new VendorRepository(handle.db, handle.dialect, handle.sqlite, fewVendors),
+          );
     for (const filter of filters) {
       // The vendors that match, found without a point (id order, no distance at all).
       const matching = await post(everyone, filter);
       assert.ok(matching.length < 10_000, 'the filter must leave fewer vendors than the cap');
+      if (filter.searchSmall !== undefined || filter.foodType === '#noodles soup/noodles')
+        assert.ok(matching.length > 0, `${JSON.stringify(filter)} should keep a few vendors`);
       for (const [latitude, longitude] of points) {
         const origin = { latitude, longitude };
         const distanceOf = (p: Product) =>
@@ -90,6 +108,22 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
           await post(app, { ...filter, cLatitude: String(latitude), cLongitude: String(longitude) })
         ).map(distanceOf);
         const where = `${JSON.stringify(filter)} from ${latitude},${longitude}`;
+        for (const [i, way] of ways.entries()) {
+          const rows = await way.search(
+            parseAdvancedSearch({
+              ...defaultSearch,
+              ...filter,
+              cLatitude: String(latitude),
+              cLongitude: String(longitude),
+            }),
+            limit,
+          );
+          assert.deepEqual(
+            rows.map((r) => haversineKm(origin, r)),
+            answered,
+            `${where}, way ${i}`,
+          );
+        }
         assert.equal(answered.length, expected.length, where);
         answered.forEach((d, i) => {
           assert.ok(

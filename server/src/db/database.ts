@@ -17,6 +17,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** SQLite only: the connection under Kysely, for the statements the nearest search prepares once. */
   sqlite?: SqliteDatabase.Database;
+  /** SQLite only: the file, which the search threads open for reading on their own. */
+  sqliteFile?: string;
   /** Where the data lives, without credentials, for log lines. */
   description: string;
   close(): Promise<void>;
@@ -115,7 +117,26 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     db,
     dialect: 'sqlite',
     sqlite,
+    sqliteFile: options.sqliteFile,
     description: `sqlite ${options.sqliteFile}`,
     close: () => db.destroy(),
   };
+}
+
+/**
+ * A read-only connection to a SQLite file another connection writes: WAL lets it read
+ * while a write goes on. Its page cache is smaller, as every search thread keeps one.
+ */
+export function openSqliteReader(file: string): {
+  db: Kysely<Database>;
+  sqlite: SqliteDatabase.Database;
+} {
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('mmap_size = 1073741824');
+  sqlite.pragma('cache_size = -16384');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+  return { db, sqlite };
 }

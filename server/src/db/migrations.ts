@@ -123,6 +123,44 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '002_sqlite_tag_index': {
+      async up(db: Kysely<unknown>) {
+        // PostgreSQL searches through its own planner and statement time-out; SQLite needs
+        // an index per tag (and per area) to find the few vendors a rare filter keeps
+        // without reading every row.
+        if (isPostgres) return;
+        await sql`CREATE TABLE vendor_tags (
+          kind TEXT NOT NULL, key TEXT NOT NULL, vendor_id INTEGER NOT NULL,
+          PRIMARY KEY (kind, key, vendor_id)) WITHOUT ROWID`.execute(db);
+        await sql`CREATE INDEX vendor_tags_vendor ON vendor_tags (vendor_id)`.execute(db);
+        await db.schema
+          .createIndex('vendors_area')
+          .on('vendors')
+          .columns(['area_key', 'shop_type'])
+          .execute();
+        // The stored keys are "|a|b|" of letters, digits, "/" and blanks, so they make a
+        // JSON array by replacing the delimiters; json_each is the one way a trigger can split.
+        const tagsOf = (column: string, kind: string, row: string) =>
+          sql.raw(`INSERT OR IGNORE INTO vendor_tags (kind, key, vendor_id)
+            SELECT '${kind}', j.value, ${row}.id
+            FROM ${row === 'vendors' ? 'vendors, ' : ''}json_each('["' || replace(substr(${row}.${column}, 2, length(${row}.${column}) - 2), '|', '","') || '"]') AS j
+            WHERE j.value <> ''`);
+        await sql`CREATE TRIGGER vendors_tags_insert AFTER INSERT ON vendors BEGIN
+          ${tagsOf('food_type_keys', 'food', 'new')};
+          ${tagsOf('extra_info_keys', 'extra', 'new')};
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_tags_update AFTER UPDATE OF food_type_keys, extra_info_keys ON vendors BEGIN
+          DELETE FROM vendor_tags WHERE vendor_id = old.id;
+          ${tagsOf('food_type_keys', 'food', 'new')};
+          ${tagsOf('extra_info_keys', 'extra', 'new')};
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_tags_delete AFTER DELETE ON vendors BEGIN
+          DELETE FROM vendor_tags WHERE vendor_id = old.id;
+        END`.execute(db);
+        await sql`${tagsOf('food_type_keys', 'food', 'vendors')}`.execute(db);
+        await sql`${tagsOf('extra_info_keys', 'extra', 'vendors')}`.execute(db);
+      },
+    },
   };
 }
 

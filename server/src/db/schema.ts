@@ -76,6 +76,13 @@ export interface VendorRtreeTable {
   max_type: number;
 }
 
+/** SQLite only: one row per vendor and tag, kept by triggers, for the rare-filter searches. */
+export interface VendorTagsTable {
+  kind: 'food' | 'extra';
+  key: string;
+  vendor_id: number;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   notice: string;
@@ -88,5 +95,6 @@ export interface Database {
   areas: AreasTable;
   vendors: VendorsTable;
   vendor_rtree: VendorRtreeTable;
+  vendor_tags: VendorTagsTable;
   notices: NoticesTable;
 }

@@ -9,6 +9,13 @@ export type TreeEntry = [id: number, latitude: number, longitude: number];
 
 type ListRowTuple = [id: number, latitude: number, longitude: number, list_entry: string];
 
+/** A search ran past its deadline; the caller answers that the service is too busy. */
+export class SearchTimeout extends Error {
+  constructor() {
+    super('The search did not finish in time');
+  }
+}
+
 /** The half circumference: a box of this radius holds the whole earth. */
 const wholeEarthKm = Math.PI * 6371;
 const firstRadiusKm = 1;
@@ -61,15 +68,17 @@ export class SqliteNearest {
 
   /** Entries in a box that pass filters the query builder wrote; its text comes from a fixed set of shapes. */
   compiledBox(compile: (box: Box) => CompiledQuery): (box: Box) => TreeEntry[] {
-    return (box) => {
-      const query = compile(box);
-      let statement = this.filtered.get(query.sql);
-      if (statement === undefined) {
-        statement = this.sqlite.prepare<unknown[], TreeEntry>(query.sql).raw();
-        this.filtered.set(query.sql, statement);
-      }
-      return statement.all(...query.parameters);
-    };
+    return (box) => this.entries(compile(box));
+  }
+
+  /** The entries a query of the builder's answers, through a statement kept by its text. */
+  entries(query: CompiledQuery): TreeEntry[] {
+    let statement = this.filtered.get(query.sql);
+    if (statement === undefined) {
+      statement = this.sqlite.prepare<unknown[], TreeEntry>(query.sql).raw();
+      this.filtered.set(query.sql, statement);
+    }
+    return statement.all(...query.parameters);
   }
 
   /**
@@ -80,9 +89,16 @@ export class SqliteNearest {
    * those and keeps a margin; the rows of the few candidates that can still be among the
    * nearest are then read with their exact position and sorted on it.
    */
-  nearest(point: GeoPoint, limit: number, readBox: (box: Box) => TreeEntry[]): VendorListRow[] {
-    let radiusKm = firstRadiusKm;
+  nearest(
+    point: GeoPoint,
+    limit: number,
+    readBox: (box: Box) => TreeEntry[],
+    deadline = Infinity,
+    startKm = firstRadiusKm,
+  ): VendorListRow[] {
+    let radiusKm = Math.max(firstRadiusKm, Math.min(wholeEarthKm, startKm));
     for (;;) {
+      if (performance.now() > deadline) throw new SearchTimeout();
       const isWholeEarth = radiusKm >= wholeEarthKm;
       const entries = readBox(boundingBox(point, radiusKm));
       // Counting and picking need no order: only the answer rows are sorted, on their exact positions.
@@ -97,19 +113,48 @@ export class SqliteNearest {
         radiusKm = grow(radiusKm, surelyInside, limit);
         continue;
       }
-      const kth = distances.slice().sort()[Math.min(limit, entries.length) - 1] ?? 0;
-      const contenders = entries
-        .filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm)
-        .map(([id]) => id);
-      return this.listRows(contenders)
-        .map(([id, latitude, longitude, list_entry]) => ({
-          row: { id, latitude, longitude, list_entry },
-          distance: haversineKm(point, { latitude, longitude }),
-        }))
-        .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
-        .slice(0, limit)
-        .map((r) => r.row);
+      return this.closest(point, limit, entries, distances);
     }
+  }
+
+  /** The `limit` entries nearest the point, out of a few already found, nearest first. */
+  rank(point: GeoPoint, limit: number, entries: readonly TreeEntry[]): VendorListRow[] {
+    const distances = new Float64Array(entries.length);
+    entries.forEach(([, latitude, longitude], i) => {
+      distances[i] = haversineKm(point, { latitude, longitude });
+    });
+    return this.closest(point, limit, entries, distances);
+  }
+
+  /** The first `limit` entries by id. */
+  firstById(limit: number, entries: readonly TreeEntry[]): VendorListRow[] {
+    const ids = entries
+      .map(([id]) => id)
+      .sort((a, b) => a - b)
+      .slice(0, limit);
+    return this.listRows(ids)
+      .map(([id, latitude, longitude, list_entry]) => ({ id, latitude, longitude, list_entry }))
+      .sort((a, b) => a.id - b.id);
+  }
+
+  private closest(
+    point: GeoPoint,
+    limit: number,
+    entries: readonly TreeEntry[],
+    distances: Float64Array,
+  ): VendorListRow[] {
+    const kth = distances.slice().sort()[Math.min(limit, entries.length) - 1] ?? 0;
+    const contenders = entries
+      .filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm)
+      .map(([id]) => id);
+    return this.listRows(contenders)
+      .map(([id, latitude, longitude, list_entry]) => ({
+        row: { id, latitude, longitude, list_entry },
+        distance: haversineKm(point, { latitude, longitude }),
+      }))
+      .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
+      .slice(0, limit)
+      .map((r) => r.row);
   }
 
   private listRows(ids: readonly number[]): ListRowTuple[] {

@@ -1,9 +1,10 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SearchCriteria, GeoPoint } from '../search/criteria.js';
-import { hilbertKey, type Box } from '../search/geo.js';
+import { haversineKm, hilbertKey, type Box } from '../search/geo.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
+import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
 import { SqliteNearest } from './sqliteNearest.js';
 
 export type VendorRow = Selectable<VendorsTable>;
@@ -59,6 +60,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
+  private filterPlan: SqliteFilterPlan | undefined;
   private changeMarks:
     | {
         version: SqliteDatabase.Statement<[], number>;
@@ -71,6 +73,8 @@ export class VendorRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
     private readonly sqlite?: SqliteDatabase.Database,
+    /** Tests force one way or the other: 0 always walks the tree. */
+    private readonly fewVendors?: number,
   ) {}
 
   /**
@@ -87,8 +91,20 @@ export class VendorRepository {
     return `${this.changeMarks.version.get() ?? 0}:${this.changeMarks.changes.get() ?? 0}`;
   }
 
-  /** Vendors that match, nearest first when there is a point, else in id order. */
-  async search(criteria: SearchCriteria, limit: number): Promise<VendorListRow[]> {
+  /**
+   * Vendors that match, nearest first when there is a point, else in id order. On SQLite
+   * the search stops with SearchTimeout once past `deadline` (a performance.now() time);
+   * PostgreSQL has its statement time-out.
+   */
+  async search(
+    criteria: SearchCriteria,
+    limit: number,
+    deadline = Infinity,
+  ): Promise<VendorListRow[]> {
+    if (this.sqlite !== undefined && !hasOnlyShopType(criteria)) {
+      const found = this.searchThroughFilter(this.sqlite, criteria, limit);
+      if (found !== undefined) return found;
+    }
     if (criteria.point === undefined) {
       return this.db
         .selectFrom('vendors as v')
@@ -100,7 +116,42 @@ export class VendorRepository {
     }
     return this.dialect === 'postgres'
       ? this.nearestByGist(criteria, criteria.point, limit)
-      : this.nearestByRtree(criteria, criteria.point, limit);
+      : this.nearestByRtree(criteria, criteria.point, limit, deadline);
+  }
+
+  private nearestOn(sqlite: SqliteDatabase.Database): SqliteNearest {
+    this.sqliteNearest ??= new SqliteNearest(sqlite);
+    return this.sqliteNearest;
+  }
+
+  /** The answer when a filter keeps no vendor or few; undefined when the tree should find them. */
+  private planOn(sqlite: SqliteDatabase.Database): SqliteFilterPlan {
+    this.filterPlan ??= new SqliteFilterPlan(sqlite, this.fewVendors);
+    return this.filterPlan;
+  }
+
+  private searchThroughFilter(
+    sqlite: SqliteDatabase.Database,
+    criteria: SearchCriteria,
+    limit: number,
+  ): VendorListRow[] | undefined {
+    const plan = this.planOn(sqlite).plan(criteria);
+    if (plan.kind === 'none') return [];
+    if (plan.kind === 'many') return undefined;
+    const nearest = this.nearestOn(sqlite);
+    const entries = nearest.entries(
+      this.db
+        .selectFrom('vendors as v')
+        .select(['v.id', 'v.latitude', 'v.longitude'])
+        .where(filtersOf(criteria))
+        .where((eb) =>
+          eb('v.id', 'in', sql<number>`(SELECT value FROM json_each(${JSON.stringify(plan.ids)}))`),
+        )
+        .compile(),
+    );
+    return criteria.point === undefined
+      ? nearest.firstById(limit, entries)
+      : nearest.rank(criteria.point, limit, entries);
   }
 
   private async nearestByGist(criteria: SearchCriteria, point: GeoPoint, limit: number) {
@@ -121,19 +172,32 @@ export class VendorRepository {
     criteria: SearchCriteria,
     point: GeoPoint,
     limit: number,
+    deadline: number,
   ): VendorListRow[] {
     if (this.sqlite === undefined)
       throw new Error('A nearest search on SQLite needs the connection itself');
-    this.sqliteNearest ??= new SqliteNearest(this.sqlite);
-    const nearest = this.sqliteNearest;
+    const nearest = this.nearestOn(this.sqlite);
     if (hasOnlyShopType(criteria))
-      return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType));
+      return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType), deadline);
+    const readBox = nearest.compiledBox((box) =>
+      this.vendorsInBox(criteria, box).select(['r.id', 'r.min_lat', 'r.min_lon']).compile(),
+    );
+    const extent = this.planOn(this.sqlite).placeExtent(criteria, this.dataMark() ?? '');
     return nearest.nearest(
       point,
       limit,
-      nearest.compiledBox((box) =>
-        this.vendorsInBox(criteria, box).select(['r.id', 'r.min_lat', 'r.min_lon']).compile(),
-      ),
+      (box) => {
+        const inPlace = extent === undefined ? box : intersect(box, extent);
+        return inPlace === undefined ? [] : readBox(inPlace);
+      },
+      deadline,
+      // From outside the place, nothing lies nearer than its edge.
+      extent === undefined
+        ? undefined
+        : haversineKm(point, {
+            latitude: Math.min(extent.maxLat, Math.max(extent.minLat, point.latitude)),
+            longitude: Math.min(extent.maxLon, Math.max(extent.minLon, point.longitude)),
+          }),
     );
   }
 

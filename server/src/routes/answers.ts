@@ -1,16 +1,13 @@
-import type { VendorListRow, VendorRow } from '../db/vendorRepository.js';
+import type { VendorRow } from '../db/vendorRepository.js';
 
 // Every member is text, as the app reads it; numbers are written in their decimal form.
 
 export const notFoundMessage = 'No products found ahhhhhhhhhh';
 
-/**
- * The list answer as JSON text: each vendor's member is stored ready-made (see
- * `list_entry`), so only the id goes in here.
- */
-export function listAnswer(rows: readonly VendorListRow[]): string {
-  if (rows.length === 0) return JSON.stringify({ success: 0, message: notFoundMessage });
-  return `{"products":[${rows.map((row) => `{"pid":"${String(row.id)}",${row.list_entry}`).join(',')}]}`;
+/** The list answer as JSON text, from the products' members joined by commas ("" for none). */
+export function listAnswerOf(members: string): string {
+  if (members === '') return JSON.stringify({ success: 0, message: notFoundMessage });
+  return `{"products":[${members}]}`;
 }
 
 export function detailAnswer(row: VendorRow | undefined) {

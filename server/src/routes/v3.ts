@@ -1,17 +1,22 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
-import type { VendorListRow, VendorRepository } from '../db/vendorRepository.js';
+import type { ListReader } from '../db/listReader.js';
+import type { VendorRepository } from '../db/vendorRepository.js';
 import {
   advancedSearchFieldNames,
   parseAdvancedSearch,
   type AdvancedSearchFields,
 } from '../search/criteria.js';
 import type { AnswerCache } from './answerCache.js';
-import { detailAnswer, detailAnswerSchema, listAnswer } from './answers.js';
+import { detailAnswer, detailAnswerSchema, listAnswerOf } from './answers.js';
 
 export interface V3Options {
   vendors: VendorRepository;
+  /** The list searches, off the event loop where the database allows it. */
+  lists: ListReader;
+  /** How long a list search may take before the client is told to try later (503). */
+  searchTimeoutMs: number;
   places: PlaceRepository;
   notices: NoticeRepository;
   maxResults: number;
@@ -76,18 +81,20 @@ const noticeSchema = {
 } as const;
 
 export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) => {
-  const { vendors, places, notices, maxResults, answers } = options;
+  const { vendors, lists, places, notices, maxResults, answers, searchTimeoutMs } = options;
 
   /** The list answer for a request, by its normalised form: from the cache while the data stands. */
   const listAnswerFor = async (
     key: string,
-    read: () => Promise<VendorListRow[]>,
+    read: (deadline: number) => Promise<string>,
   ): Promise<Buffer> => {
+    const deadline = Date.now() + searchTimeoutMs;
     const mark = answers === undefined ? undefined : vendors.dataMark();
-    if (answers === undefined || mark === undefined) return Buffer.from(listAnswer(await read()));
+    if (answers === undefined || mark === undefined)
+      return Buffer.from(listAnswerOf(await read(deadline)));
     const kept = answers.get(key, mark);
     if (kept !== undefined) return kept;
-    const answer = Buffer.from(listAnswer(await read()));
+    const answer = Buffer.from(listAnswerOf(await read(deadline)));
     answers.set(key, mark, answer);
     return answer;
   };
@@ -97,8 +104,8 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
     { schema: { body: advancedSearchBody } },
     async (request, reply) => {
       const criteria = parseAdvancedSearch(request.body);
-      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, () =>
-        vendors.search(criteria, maxResults),
+      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, (deadline) =>
+        lists.search(criteria, maxResults, deadline),
       );
       return reply.type(jsonType).send(answer);
     },
@@ -117,8 +124,8 @@ export const v3Routes: FastifyPluginCallback<V3Options> = (app, options, done) =
     },
     async (request, reply) => {
       const keyword = request.body.searchValue;
-      const answer = await listAnswerFor(`keyword ${keyword}`, () =>
-        vendors.searchByKeyword(keyword, maxResults),
+      const answer = await listAnswerFor(`keyword ${keyword}`, (deadline) =>
+        lists.searchByKeyword(keyword, maxResults, deadline),
       );
       return reply.type(jsonType).send(answer);
     },

@@ -1,0 +1,40 @@
+// One search thread of SqliteReadPool: its own read-only connection to the file, so a
+// slow search costs this thread and not the service.
+import type { SearchCriteria } from '../search/criteria.js';
+import { openSqliteReader } from './database.js';
+import { listMembers } from './listReader.js';
+import { SearchTimeout } from './sqliteNearest.js';
+import { VendorRepository } from './vendorRepository.js';
+
+export type SearchTask = { file: string; limit: number; deadline: number } & (
+  | { kind: 'advanced'; criteria: SearchCriteria }
+  | { kind: 'keyword'; keyword: string }
+);
+
+export type SearchResult = { members: string } | { timedOut: true };
+
+let opened: { file: string; vendors: VendorRepository } | undefined;
+
+function vendorsOf(file: string): VendorRepository {
+  if (opened?.file !== file) {
+    const { db, sqlite } = openSqliteReader(file);
+    opened = { file, vendors: new VendorRepository(db, 'sqlite', sqlite) };
+  }
+  return opened.vendors;
+}
+
+export default async function search(task: SearchTask): Promise<SearchResult> {
+  const vendors = vendorsOf(task.file);
+  // Each thread has its own performance clock; the deadline travels as wall time.
+  const deadline = performance.now() + (task.deadline - Date.now());
+  try {
+    const rows =
+      task.kind === 'advanced'
+        ? await vendors.search(task.criteria, task.limit, deadline)
+        : await vendors.searchByKeyword(task.keyword, task.limit);
+    return { members: listMembers(rows) };
+  } catch (error) {
+    if (error instanceof SearchTimeout) return { timedOut: true };
+    throw error;
+  }
+}

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { PlaceRepository } from '../src/db/placeRepository.js';
+import { VendorRepository } from '../src/db/vendorRepository.js';
+import { malaysianPlaces } from '../src/data/places.js';
+import { generateVendors } from '../src/data/vendors.js';
+import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
+import { testApp } from './fixture.js';
+
+// A filter no index serves and almost no vendor passes, from a point far from every
+// vendor: the tree walk reads the whole earth. Each call gets a point of its own, so no
+// answer comes from the cache.
+let calls = 0;
+const slowSearch = () => ({
+  recommended: '1',
+  budget: '1',
+  priceRange: 'higher range',
+  searchHour: 'midnight',
+  cLatitude: String(60 + (calls++ % 1000) / 1000),
+  cLongitude: '-30',
+});
+const cheapSearch = () => ({
+  cLatitude: String(3.139 + (calls++ % 1000) / 100_000),
+  cLongitude: '101.6869',
+});
+
+describe('searches on their own threads (sqlite)', () => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  before(async () => {
+    database = await freshDatabase('sqlite');
+    const handle = database.handle;
+    const places = new PlaceRepository(handle.db);
+    await places.insertPlaces(malaysianPlaces());
+    const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
+    const repository = new VendorRepository(handle.db, handle.dialect);
+    await handle.db.transaction().execute(async (trx) => {
+      const vendors = new VendorRepository(trx, handle.dialect);
+      await vendors.insertMany([...generateVendors(30_000, 3, areas)]);
+      await vendors.reorderNearestIndex();
+    });
+    assert.ok((await repository.count()) === 30_000);
+    app = await testApp(handle, { searchThreads: 2 });
+  });
+  after(async () => {
+    await app.close();
+    await database.dispose();
+  });
+
+  const timed = async (server: FastifyInstance, fields: Record<string, string>) => {
+    const started = performance.now();
+    const answer = await server.inject({
+      method: 'POST',
+      url: '/v3/search_advance2.php',
+      payload: formBody({ ...defaultSearch, ...fields }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return { answer, ms: performance.now() - started };
+  };
+
+  test('a slow search does not delay a cheap one that arrives while it runs', async () => {
+    // Warm both threads' connections and statements.
+    await Promise.all([timed(app, slowSearch()), timed(app, cheapSearch())]);
+    const progress = { isSlowDone: false };
+    const slow = timed(app, slowSearch()).finally(() => {
+      progress.isSlowDone = true;
+    });
+    const cheap: number[] = [];
+    while (!progress.isSlowDone) {
+      const { answer, ms } = await timed(app, cheapSearch());
+      assert.equal(answer.statusCode, 200);
+      cheap.push(ms);
+    }
+    const { answer, ms: slowMs } = await slow;
+    assert.equal(answer.statusCode, 200, answer.body);
+    const worstCheap = Math.max(...cheap);
+    assert.ok(cheap.length >= 3, `only ${cheap.length} cheap searches while the slow one ran`);
+    assert.ok(
+      worstCheap * 4 < slowMs,
+      `the cheap searches took up to ${worstCheap.toFixed(1)} ms beside a slow one of ${slowMs.toFixed(1)} ms`,
+    );
+  });
+
+  test('a filter value no vendor has answers as fast as a plain search', async () => {
+    const plain: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      plain.push((await timed(app, cheapSearch())).ms);
+      const unknownValues: Record<string, string>[] = [
+        { foodType: '#nosuchtag' },
+        { extraInfo: '#nosuchtag' },
+        { searchBig: 'Atlantis' },
+      ];
+      for (const fields of unknownValues) {
+        const { answer, ms } = await timed(app, {
+          ...fields,
+          ...slowSearch(),
+          cLatitude: '3.21',
+          cLongitude: String(101.71 + i / 1000),
+        });
+        assert.deepEqual(answer.json(), { success: 0, message: 'No products found ahhhhhhhhhh' });
+        unknown.push(ms);
+      }
+    }
+    const median = (samples: number[]) =>
+      [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0;
+    assert.ok(
+      median(unknown) <= median(plain) * 2,
+      `nothing-found took ${median(unknown).toFixed(2)} ms at the median, a plain search ${median(plain).toFixed(2)} ms`,
+    );
+  });
+
+  test('a search past its deadline gets 503 as JSON, and the threads go on serving', async () => {
+    const hurried = await testApp(database.handle, { searchThreads: 1, requestTimeoutMs: 1 });
+    try {
+      const { answer } = await timed(hurried, slowSearch());
+      assert.equal(answer.statusCode, 503, answer.body);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(answer.json<{ error: string }>().error, 'Service Unavailable');
+    } finally {
+      await hurried.close();
+    }
+    const { answer } = await timed(app, cheapSearch());
+    assert.equal(answer.statusCode, 200);
+  });
+});
