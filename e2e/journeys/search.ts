@@ -1,0 +1,172 @@
+import type { Page, Request } from 'playwright-core';
+import { expectText, tabButton, waitUntil } from '../lib/check.ts';
+import type { Journey } from '../lib/journey.ts';
+
+type Fields = Record<string, string>;
+
+const searchEndpoint = '/v3/search_advance2.php';
+
+async function countOf(baseUrl: string, body: string): Promise<number> {
+  const answer = await fetch(`${baseUrl}v3/search_advance2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const { products } = (await answer.json()) as { products?: unknown[] | null };
+  return products?.length ?? 0;
+}
+
+/** The service's own areas of a state, in its order. */
+async function areasOf(
+  baseUrl: string,
+  state: string,
+): Promise<{ area: string; area_chinese: string }[]> {
+  const answer = await fetch(`${baseUrl}v3/get_area.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ param_state: state }).toString(),
+  });
+  const { area } = (await answer.json()) as { area: { area: string; area_chinese: string }[] };
+  return area;
+}
+
+async function openSearchTab(page: Page, baseUrl: string, title: string): Promise<void> {
+  await page.goto(baseUrl);
+  await tabButton(page, 'search').click();
+  await page.getByTestId('screen-SearchScreen').waitFor({ state: 'visible' });
+  await expectText(page, title);
+}
+
+/** Opens a criterion's dialog and picks the option shown with exactly this text. */
+async function choose(page: Page, criterion: string, option: string): Promise<void> {
+  await page.getByTestId(`criterion-${criterion}`).click();
+  const dialog = page.getByTestId('selection-dialog');
+  await dialog.getByText(option, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await waitUntil(
+    () => page.getByTestId(`criterion-${criterion}`).innerText(),
+    (text) => text.trim() === option,
+    `expected the ${criterion} button to show ${JSON.stringify(option)}`,
+  );
+}
+
+/** Presses Submit and gives back the advanced search the results page sent. */
+async function submit(page: Page): Promise<{ body: string; fields: Fields }> {
+  const sent: Promise<Request> = page.waitForRequest((request) =>
+    request.url().endsWith(searchEndpoint),
+  );
+  await page.getByTestId('submit').click();
+  const body = (await sent).postData() ?? '';
+  await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
+  return { body, fields: Object.fromEntries(new URLSearchParams(body)) };
+}
+
+async function expectResultCount(page: Page, count: number): Promise<void> {
+  await waitUntil(
+    async () =>
+      (await page.getByTestId('result-count').filter({ visible: true }).first().textContent()) ??
+      '',
+    (text) => text === `(${count} results)`,
+    `expected the count (${count} results)`,
+  );
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'search by place: state, area and conditions go to the service; back keeps the form',
+    async run({ page, baseUrl }) {
+      const [area] = await areasOf(baseUrl, 'Selangor');
+      if (!area) throw new Error('the demo data has no area in Selangor');
+      await openSearchTab(page, baseUrl, 'Advanced Search');
+      await page.getByTestId('mode-place').click();
+      await choose(page, 'state', 'Selangor');
+      await choose(page, 'area', area.area);
+      await choose(page, 'vendorType', 'Vegetarian 素食');
+      await choose(page, 'time', 'Any Time 任何时段');
+      await choose(page, 'recommended', 'Any 两者皆可');
+      await choose(page, 'price', 'All Prices全部价格');
+      const { body } = await submit(page);
+      const expected =
+        `shopType=0&searchBig=Selangor&searchSmall=${encodeURIComponent(area.area).replace(/%20/g, '+')}` +
+        '&searchHour=0&recommended=10&budget=10&foodType=0&extraInfo=0' +
+        '&priceRange=All+Prices%E5%85%A8%E9%83%A8%E4%BB%B7%E6%A0%BC&cLatitude=0&cLongitude=0';
+      if (body !== expected) throw new Error(`sent ${body}, expected ${expected}`);
+      await expectResultCount(page, await countOf(baseUrl, body));
+
+      await page.goBack();
+      await page.getByTestId('screen-NormalSearch').waitFor({ state: 'detached' });
+      await waitUntil(
+        () => page.getByTestId('criterion-area').innerText(),
+        (text) => text.trim() === area.area,
+        'expected the area still chosen after coming back',
+      );
+    },
+  },
+  {
+    name: 'search by coordinate sends the typed point; without a comma the form asks for one',
+    async run({ page, baseUrl }) {
+      await openSearchTab(page, baseUrl, 'Advanced Search');
+      await page.getByTestId('mode-coordinate').click();
+      const field = page.getByTestId('coordinate-field');
+      await choose(page, 'vendorType', 'Vegetarian Friendly 荤店有素');
+
+      await field.fill('3.15 101.7');
+      await page.getByTestId('submit').click();
+      const dialog = page.getByTestId('dialog');
+      await dialog
+        .getByText(
+          'Please enter the latitude and longitude separated by a comma, for example 3.15,101.7',
+          { exact: true },
+        )
+        .waitFor();
+      await page.getByTestId('dialog-ok').click();
+      await dialog.waitFor({ state: 'detached' });
+      if ((await field.inputValue()) !== '3.15 101.7') throw new Error('the typed text was lost');
+
+      await field.fill('3.15,101.7');
+      const { fields, body } = await submit(page);
+      if (fields.cLatitude !== '3.15' || fields.cLongitude !== '101.7' || fields.shopType !== '2') {
+        throw new Error(`sent ${body}`);
+      }
+      await expectResultCount(page, await countOf(baseUrl, body));
+    },
+  },
+  {
+    name: 'a search with coordinates that are no numbers shows the service’s reason',
+    async run({ page, baseUrl }) {
+      await openSearchTab(page, baseUrl, 'Advanced Search');
+      await page.getByTestId('mode-coordinate').click();
+      await page.getByTestId('coordinate-field').fill('abc,def');
+      await submit(page);
+      const status = page.getByTestId('status-view').filter({ visible: true });
+      await status.getByText('The service could not run this search:', { exact: false }).waitFor();
+      const text = await status.innerText();
+      if (!text.includes('cLatitude must be a decimal number')) {
+        throw new Error(`the results page says ${JSON.stringify(text)}`);
+      }
+      if ((await page.getByText('Nothing Found', { exact: true }).count()) > 0) {
+        throw new Error('a refused search was shown as nothing found');
+      }
+      await page.getByTestId('status-back').filter({ visible: true }).click();
+      await page.getByTestId('screen-NormalSearch').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'the Chinese search form lists Chinese state names and sends the English one',
+    locale: 'zh-CN',
+    async run({ page, baseUrl }) {
+      await openSearchTab(page, baseUrl, '进阶搜索');
+      await expectText(page, '搜索条件');
+      await page.getByTestId('mode-place').click();
+      await page.getByTestId('criterion-state').click();
+      const dialog = page.getByTestId('selection-dialog');
+      await dialog.getByText('州属', { exact: true }).waitFor();
+      await dialog.getByText('雪兰莪', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expectText(page, '雪兰莪');
+      const { fields, body } = await submit(page);
+      if (fields.searchBig !== 'Selangor') throw new Error(`sent ${body}`);
+      await expectText(page, '搜索结果');
+    },
+  },
+];
