@@ -19,4 +19,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Metro keys its transform cache on the Babel config file, not on what a plugin reads: the map
+// page's inlined files (scripts/babel-inline-text.js) must change the key themselves.
+config.cacheVersion = `${config.cacheVersion ?? ''}:map-page-${require('./scripts/babel-inline-text').contentKey()}`;
+
 module.exports = config;

@@ -64,6 +64,13 @@ export const AppLocalizationsEn = {
   locationDisabledEffects:
     "Disabling the location function will affect the distance calculation and nearby restaurant functions,\n and the function of copying your location will also be unavailable.\n\n Please re-enable the location function in your phone's settings > privacy.",
   locationServiceDisabled: 'Location services are disabled. Please enable the services',
+  // The map.
+  mapAttribution: '© OpenStreetMap contributors',
+  mapCluster: '{count} vendors here, tap to zoom in',
+  vendorMap: 'Map of nearby vendors',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  mapUnavailable: 'The map could not be shown.',
   // Failure and recovery messages.
   goBack: 'Go Back',
   retry: 'Retry',

@@ -64,6 +64,13 @@ export const AppLocalizationsZh: AppLocalizations = {
   locationDisabledEffects:
     '关闭定位功能将影响: \n1. 距离计算功能\n2. 附近的餐厅功能\n\n并且复制「您的位置」功能也将无法使用\n\n请与手机的设定 > 隐私中再次开启定位功能',
   locationServiceDisabled: '请允许本应用程序取得您的地理位置，以便能使用完整功能',
+  // The map.
+  mapAttribution: '© OpenStreetMap 贡献者',
+  mapCluster: '此处有 {count} 家店，点按放大',
+  vendorMap: '附近店家的地图',
+  zoomIn: '放大',
+  zoomOut: '缩小',
+  mapUnavailable: '无法显示地图',
   // Failure and recovery messages.
   goBack: '返回',
   retry: '重试',

@@ -1,0 +1,161 @@
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { expectText, tabButton, waitUntil } from '../lib/check.ts';
+import { kualaLumpur, type Journey } from '../lib/journey.ts';
+
+// The tile server the web build is made with (the setting's default); the journeys answer its
+// requests themselves, so nothing leaves the machine.
+const tilePattern = /^https:\/\/tile\.openstreetmap\.org\/(\d+)\/(\d+)\/(\d+)\.png$/;
+// A 1 by 1 pale green PNG: any picture will do as a tile.
+const tilePng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGN48eHBfwAJNAO4CWmobQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Outside {
+  tiles: string[];
+  /** Requests to anywhere else outside the app's own service. */
+  others: string[];
+}
+
+/** Answers tile requests with the small picture and refuses every other outside request. */
+async function answerTiles(context: BrowserContext, baseUrl: string): Promise<Outside> {
+  const seen: Outside = { tiles: [], others: [] };
+  await context.route(
+    (url) => !url.href.startsWith(baseUrl),
+    async (route: Route) => {
+      const url = route.request().url();
+      if (tilePattern.test(url)) {
+        seen.tiles.push(url);
+        await route.fulfill({ status: 200, contentType: 'image/png', body: tilePng });
+      } else {
+        seen.others.push(url);
+        await route.abort();
+      }
+    },
+  );
+  return seen;
+}
+
+const markerSelector = '[data-testid^="map-marker-"]';
+
+/** The labels of the markers drawn, with the full name each one speaks. */
+function drawnMarkers(page: Page): Promise<{ testId: string; label: string; name: string }[]> {
+  return page.evaluate((selector) => {
+    return [...document.querySelectorAll(selector)].map((node) => ({
+      testId: node.getAttribute('data-testid') ?? '',
+      label: node.querySelector('.sprigo-marker-label')?.textContent ?? '',
+      name: node.getAttribute('aria-label') ?? '',
+    }));
+  }, markerSelector);
+}
+
+/** Opens the map tab and waits until the marker layer is drawn. */
+async function openMap(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await tabButton(page, 'map').click();
+  await page.locator('[data-markers-drawn]').waitFor({ state: 'attached' });
+}
+
+/** Clicks clusters open until single markers show. */
+async function someMarkers(page: Page): Promise<{ testId: string; label: string; name: string }[]> {
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const markers = await drawnMarkers(page);
+    if (markers.length > 0) return markers;
+    await page.getByTestId('map-cluster').first().click();
+    await page.waitForTimeout(500);
+  }
+  throw new Error('no single vendor marker after opening the clusters');
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'map: markers with their labels on OpenStreetMap tiles, and the attribution',
+    async run({ page, context, baseUrl }) {
+      const outside = await answerTiles(context, baseUrl);
+      await openMap(page, baseUrl);
+      const markers = await someMarkers(page);
+      for (const marker of markers) {
+        if (marker.label !== marker.name.slice(0, 5)) {
+          throw new Error(`marker ${JSON.stringify(marker)} is not labelled with its name's start`);
+        }
+      }
+      await waitUntil(
+        async () => outside.tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length,
+        (count) => count > 0,
+        'expected tiles of zoom 15 from the tile server',
+      );
+      if (outside.others.length > 0) {
+        throw new Error(`the map asked for more than tiles: ${outside.others.join(', ')}`);
+      }
+      await expectText(page, '© OpenStreetMap contributors');
+    },
+  },
+  {
+    name: 'map: a marker tap shows its card, a second hides it, and the card opens the vendor',
+    async run({ page, context, baseUrl }) {
+      await answerTiles(context, baseUrl);
+      await openMap(page, baseUrl);
+      const [marker] = await someMarkers(page);
+      if (!marker) throw new Error('no marker');
+      const pin = page.getByTestId(marker.testId);
+      const card = page.getByTestId('vendor-card');
+      await pin.click();
+      await card.waitFor();
+      await card.getByText(marker.name, { exact: true }).waitFor();
+      await pin.click();
+      await card.waitFor({ state: 'detached' });
+      await pin.click();
+      await card.waitFor();
+      await card.getByRole('button').click();
+      await waitUntil(
+        async () => new URL(page.url()).pathname + new URL(page.url()).search,
+        (address) => /^\/vendor\/\d+\?shopType=0$/.test(address),
+        'expected the detail page of the vendor, as shop type 0',
+      );
+      await expectText(page, marker.name);
+    },
+  },
+  {
+    name: 'map: a vendor name that looks like markup is drawn as text',
+    async run({ page, context, baseUrl }) {
+      await answerTiles(context, baseUrl);
+      const evilName = '<img src=x onerror=alert(1)>';
+      // The service's own answer, with one more vendor where the device stands.
+      await page.route('**/v3/search_advance2.php', async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { products?: Record<string, unknown>[] };
+        answer.products = [
+          {
+            pid: '999999',
+            name: evilName,
+            linkDescription: 'markup test',
+            locationX: String(kualaLumpur.latitude),
+            locationY: String(kualaLumpur.longitude),
+            picture: '',
+            budget: '0',
+            recommended: '0',
+            wu_xin: '0',
+          },
+          ...(answer.products ?? []),
+        ];
+        await route.fulfill({ response, json: answer });
+      });
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openMap(page, baseUrl);
+      const evil = page.getByTestId('map-marker-0');
+      await evil.waitFor();
+      const label = await evil.locator('.sprigo-marker-label').textContent();
+      if (label !== '<img ') throw new Error(`the label reads ${JSON.stringify(label)}`);
+      if ((await page.locator('.leaflet-marker-pane img').count()) > 0) {
+        throw new Error('a marker holds an image element');
+      }
+      await evil.click();
+      await page.getByTestId('vendor-card').getByText(evilName, { exact: true }).waitFor();
+      if (dialogs.length > 0) throw new Error(`the page ran the name: ${dialogs.join(', ')}`);
+    },
+  },
+];
