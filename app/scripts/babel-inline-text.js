@@ -1,3 +1,4 @@
+/* global __dirname, __filename */
 // Replaces `inlineText('name')` calls with the text of the file the name stands for, so the map
 // page that Android and iOS load into their web view carries Leaflet, the clustering library and
 // our own page script in the bundle itself: the phones fetch nothing from a content delivery
@@ -38,7 +39,9 @@ function compileScript(file, globalName) {
   const code = result && result.code;
   if (!code) throw new Error(`${file} compiled to nothing`);
   if (/\brequire\(/.test(code)) {
-    throw new Error(`${file} imports a module at run time; the map page can only take type imports`);
+    throw new Error(
+      `${file} imports a module at run time; the map page can only take type imports`,
+    );
   }
   return `(function(){var exports={};${code}\nwindow[${JSON.stringify(globalName)}]=exports;})();`;
 }

@@ -41,7 +41,7 @@ const markerSelector = '[data-testid^="map-marker-"]';
 /** The labels of the markers drawn, with the full name each one speaks. */
 function drawnMarkers(page: Page): Promise<{ testId: string; label: string; name: string }[]> {
   return page.evaluate((selector) => {
-    return [...document.querySelectorAll(selector)].map((node) => ({
+    return Array.from(document.querySelectorAll(selector), (node) => ({
       testId: node.getAttribute('data-testid') ?? '',
       label: node.querySelector('.sprigo-marker-label')?.textContent ?? '',
       name: node.getAttribute('aria-label') ?? '',
@@ -80,7 +80,10 @@ export const journeys: Journey[] = [
         }
       }
       await waitUntil(
-        async () => outside.tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length,
+        () =>
+          Promise.resolve(
+            outside.tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length,
+          ),
         (count) => count > 0,
         'expected tiles of zoom 15 from the tile server',
       );
@@ -108,7 +111,7 @@ export const journeys: Journey[] = [
       await card.waitFor();
       await card.getByRole('button').click();
       await waitUntil(
-        async () => new URL(page.url()).pathname + new URL(page.url()).search,
+        () => Promise.resolve(new URL(page.url()).pathname + new URL(page.url()).search),
         (address) => /^\/vendor\/\d+\?shopType=0$/.test(address),
         'expected the detail page of the vendor, as shop type 0',
       );

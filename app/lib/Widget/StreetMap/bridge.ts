@@ -30,6 +30,8 @@ export function readPageMessage(data: string): PageToAppMessage | null {
  * separators are escaped for the web views whose engines still end a string at them.
  */
 export function deliveryScript(message: AppToPageMessage): string {
-  const json = JSON.stringify(message).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(message)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `window.sprigoMapReceive && window.sprigoMapReceive(${json});true;`;
 }

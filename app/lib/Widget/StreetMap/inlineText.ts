@@ -6,5 +6,7 @@ export type InlinedName = 'leaflet.css' | 'leaflet.js' | 'supercluster.js' | 'ma
  * when the build step is missing, and says so rather than showing a blank map.
  */
 export function inlineText(name: InlinedName): string {
-  throw new Error(`${name} was not inlined: babel.config.js must load scripts/babel-inline-text.js`);
+  throw new Error(
+    `${name} was not inlined: babel.config.js must load scripts/babel-inline-text.js`,
+  );
 }

@@ -110,7 +110,10 @@ export function createStreetMap(
     .zoom({ zoomInTitle: settings.zoomInLabel, zoomOutTitle: settings.zoomOutLabel })
     .addTo(map);
   // Plain text, no links: a link would take the phone's web view away from the map.
-  L.control.attribution({ prefix: false }).addAttribution(escapeHtml(settings.attribution)).addTo(map);
+  L.control
+    .attribution({ prefix: false })
+    .addAttribution(escapeHtml(settings.attribution))
+    .addTo(map);
   L.tileLayer(settings.tileUrlTemplate, {
     tileSize: 256,
     minZoom: 0,
@@ -250,7 +253,10 @@ export function createStreetMap(
           map.fitBounds(malaysia);
         } else {
           const bounds = L.latLngBounds(next.map((m) => [m.latitude, m.longitude]));
-          map.fitBounds(bounds, { padding: [markerBox / 2, markerBox / 2], maxZoom: settings.zoom });
+          map.fitBounds(bounds, {
+            padding: [markerBox / 2, markerBox / 2],
+            maxZoom: settings.zoom,
+          });
         }
         // fitBounds ends in moveend, which draws.
         return;
