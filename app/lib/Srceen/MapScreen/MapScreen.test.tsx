@@ -13,9 +13,7 @@ import { config } from '../../config';
 import type { FakePlatformScript } from '../../Platform/fakePlatform';
 import { MapScreen } from '.';
 
-// The map page runs in jsdom in place of the phone's web view, with the real bridge.
-jest.mock('react-native-webview', () => jest.requireActual('../../../test/jsdomWebView'));
-
+// The map page runs in jsdom in place of the phone's web view (test/deviceModules.js).
 // The fake device stands at 3.139, 101.6869; one degree of latitude is about 111.19 km.
 const kmNorth = (km: number) => 3.139 + km / 111.19;
 const fourVendors = [
