@@ -3,9 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LoadingView } from '../../Widget/LoadingView';
+import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { listFailureText, StatusView } from '../../Widget/StatusView';
 import { StreetMap } from '../../Widget/StreetMap/StreetMap';
-import { MapHeader } from './components/MapHeader';
 import { VendorCard } from './components/VendorCard';
 import { useMapVendors } from './useMapVendors';
 import { useVendorCard } from './useVendorCard';
@@ -31,7 +31,11 @@ export function MapScreen() {
   }
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MapScreen">
-      <MapHeader currentPosition={currentPosition} currentAddress={currentAddress} />
+      <ScreenHeader
+        title={texts.appTitle}
+        currentPosition={currentPosition}
+        currentAddress={currentAddress}
+      />
       <StreetMap
         markers={markers}
         center={currentPosition}

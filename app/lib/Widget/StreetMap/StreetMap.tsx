@@ -5,6 +5,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 
 import { config } from '../../config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { log } from '../../log';
 import { deliveryScript, readPageMessage } from './bridge';
 import { mapPageHtml } from './mapPage';
 import { mapSettings } from './settings';
@@ -53,7 +54,7 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
             onMarkerTap(message.index);
           return;
         case 'error':
-          console.log(`map page: ${message.message}`);
+          log(`map page: ${message.message}`);
           return;
       }
     },
@@ -76,7 +77,7 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
         onShouldStartLoadWithRequest={isPageLoad}
         onMessage={onMessage}
         onError={(event) => {
-          console.log(`map page did not load: ${event.nativeEvent.description}`);
+          log(`map page did not load: ${event.nativeEvent.description}`);
           setHasFailed(true);
         }}
         userAgent={config.mapUserAgent}
