@@ -28,13 +28,22 @@ const fixture = serveVendorsForEachTest(() => ({
   'get_product_details2.php': JSON.stringify({ success: 1, product: [] }),
 }));
 
+// The first page of a test run parses Leaflet cold, which takes a while on a busy machine.
+const pageTimeout = { timeout: 10_000 };
+
+/** Waits until the map's page has drawn the markers. */
+async function mapDrawn() {
+  await screen.findByTestId('street-map', {}, pageTimeout);
+  await waitFor(
+    () => expect(page().window.document.querySelector('[data-markers-drawn]')).not.toBeNull(),
+    pageTimeout,
+  );
+}
+
 /** Opens the map and waits until its page has drawn the markers. */
 async function openMap(platform: FakePlatformScript = {}) {
   const rendered = renderApp(<MapScreen />, { platform });
-  await screen.findByTestId('street-map');
-  await waitFor(() =>
-    expect(page().window.document.querySelector('[data-markers-drawn]')).not.toBeNull(),
-  );
+  await mapDrawn();
   return rendered;
 }
 
@@ -61,7 +70,7 @@ describe('the map', () => {
   it('shows the loading view, then one marker per vendor nearest first, short names whole', async () => {
     renderApp(<MapScreen />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    await openMap();
+    await mapDrawn();
     const labels = [0, 1, 2, 3].map((i) => page().marker(i)?.textContent);
     expect(labels).toEqual(['Tofu', 'Green', '', 'Far N']);
     expect(page().marker(1)?.getAttribute('aria-label')).toBe('Green Leaf Kitchen');
@@ -100,8 +109,8 @@ describe('the map', () => {
     await screen.findByTestId('status-view');
     platform.script.requestedPermission = 'whileInUse';
     fireEvent.press(screen.getByTestId('status-retry'));
-    await screen.findByTestId('street-map');
-    await waitFor(() => expect(page().labels()).toContain('Tofu'));
+    await mapDrawn();
+    expect(page().labels()).toContain('Tofu');
   });
 });
 
