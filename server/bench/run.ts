@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { VendorRepository } from '../src/db/vendorRepository.js';
-import type { SearchCriteria } from '../src/search/criteria.js';
+import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
 import { runHttpBench } from './http.js';

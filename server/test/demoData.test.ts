@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
-import { nameKey } from '../src/search/normalise.js';
+import { nameKey } from '../src/domain/normalise.js';
 
 const places = malaysianPlaces();
 const areas = places.flatMap((p) => p.areas.map((a) => ({ ...a, stateName: p.name })));

@@ -5,7 +5,7 @@ import { NoticeRepository } from '../src/db/noticeRepository.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { buildVendorRecord, type VendorInput } from '../src/data/vendorRecord.js';
-import { extraInfoTags, foodTypeTags } from '../src/data/vocabulary.js';
+import { extraInfoTags, foodTypeTags } from '../src/domain/vocabulary.js';
 
 export const fixturePlaces = [
   {

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Random } from '../src/data/random.js';
-import { advancedSearchFieldNames } from '../src/search/criteria.js';
 import { defaultSearch, describeOnEachDatabase, formBody } from './helpers.js';
 import { loadFixture, testApp } from './fixture.js';
+
+const advancedSearchFieldNames = Object.keys(defaultSearch);
 
 const nasty = [
   "'; DROP TABLE vendors; --",

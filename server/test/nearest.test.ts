@@ -8,8 +8,8 @@ import { malaysianPlaces } from '../src/data/places.js';
 import { Random } from '../src/data/random.js';
 import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
+import { haversineKm } from '../src/domain/geo.js';
 import { parseAdvancedSearch } from '../src/search/criteria.js';
-import { haversineKm } from '../src/search/geo.js';
 import { defaultSearch, describeOnEachDatabase, formBody } from './helpers.js';
 import { fixtureVendors, testApp } from './fixture.js';
 

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { DatabaseHandle } from '../db/database.js';
 import { PlaceRepository } from '../db/placeRepository.js';
 import { VendorRepository, type NewVendor } from '../db/vendorRepository.js';
-import { photoName } from '../routes/photos.js';
-import { nameKey } from '../search/normalise.js';
+import { nameKey } from '../domain/normalise.js';
+import { photoName } from '../domain/photoName.js';
+import { priceLevels, timesOfDay, type TimeOfDay } from '../domain/vocabulary.js';
 import { malaysianPlaces } from './places.js';
 import { buildVendorRecord } from './vendorRecord.js';
-import { priceLevels, timesOfDay, type TimeOfDay } from './vocabulary.js';
 
 export class ImportError extends Error {
   constructor(readonly problems: readonly string[]) {

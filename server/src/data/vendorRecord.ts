@@ -1,7 +1,8 @@
+import type { ListProduct } from 'protocol';
 import type { Flag } from '../db/schema.js';
 import type { NewVendor } from '../db/vendorRepository.js';
-import { nameKey, searchText, tagKeyList } from '../search/normalise.js';
-import type { TimeOfDay } from './vocabulary.js';
+import { nameKey, searchText, tagKeyList } from '../domain/normalise.js';
+import type { TimeOfDay } from '../domain/vocabulary.js';
 
 /** A vendor as people describe it; the stored row adds the keys that searches match on. */
 export interface VendorInput {
@@ -33,7 +34,7 @@ const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 /** The list-answer member of the vendor, every value as text, the way the app reads it. */
 function listEntry(input: VendorInput): string {
-  const member = {
+  const member: Omit<ListProduct, 'pid'> = {
     name: input.name,
     linkDescription: input.openingText,
     'Rest day': input.restDay,

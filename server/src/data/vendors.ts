@@ -2,7 +2,7 @@ import type { NewVendor } from '../db/vendorRepository.js';
 import { demoPhotoCount, demoPhotoName } from './photos.js';
 import { Random } from './random.js';
 import { buildVendorRecord } from './vendorRecord.js';
-import { extraInfoTags, foodTypeTags, priceTexts, type TimeOfDay } from './vocabulary.js';
+import { extraInfoTags, foodTypeTags, priceTexts, type TimeOfDay } from '../domain/vocabulary.js';
 
 // Generated vendors for trying the app. Every record says in its description that it
 // is demo data; names, phones and links are made up from word lists.

@@ -1,4 +1,4 @@
-import type { SearchCriteria } from '../search/criteria.js';
+import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { VendorListRow, VendorRepository } from './vendorRepository.js';
 
 /**

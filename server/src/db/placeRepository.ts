@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { nameKey } from '../search/normalise.js';
+import { nameKey } from '../domain/normalise.js';
 import type { AreasTable, Database, StatesTable } from './schema.js';
 
 export type StateRow = Selectable<StatesTable>;

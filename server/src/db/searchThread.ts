@@ -1,6 +1,6 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
-import type { SearchCriteria } from '../search/criteria.js';
+import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
 import { listMembers } from './listReader.js';
 import { SearchTimeout } from './sqliteNearest.js';

@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { SearchCriteria } from '../search/criteria.js';
-import type { Box } from '../search/geo.js';
+import type { SearchCriteria } from '../domain/searchCriteria.js';
+import type { Box } from '../domain/geo.js';
 
 /**
  * Most vendors a filter may keep for its own index to be read instead of the R*Tree:

@@ -1,7 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
-import type { GeoPoint } from '../search/criteria.js';
-import { boundingBox, haversineKm, type Box } from '../search/geo.js';
+import { boundingBox, haversineKm, type Box, type GeoPoint } from '../domain/geo.js';
 import type { VendorListRow } from './vendorRepository.js';
 
 /** An R*Tree entry as the box statements answer it: id, then the tree's position. */

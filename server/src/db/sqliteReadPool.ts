@@ -1,5 +1,5 @@
 import { Piscina } from 'piscina';
-import type { SearchCriteria } from '../search/criteria.js';
+import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { ListReader } from './listReader.js';
 import type { SearchResult, SearchTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';

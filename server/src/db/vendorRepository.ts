@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
-import type { SearchCriteria, GeoPoint } from '../search/criteria.js';
-import { haversineKm, hilbertKey, type Box } from '../search/geo.js';
+import { haversineKm, hilbertKey, type Box, type GeoPoint } from '../domain/geo.js';
+import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';

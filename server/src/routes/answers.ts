@@ -1,16 +1,18 @@
+import { notFoundMessage, type DetailAnswer, type ListAnswer } from 'protocol';
 import type { VendorRow } from '../db/vendorRepository.js';
 
 // Every member is text, as the app reads it; numbers are written in their decimal form.
 
-export const notFoundMessage = 'No products found ahhhhhhhhhh';
-
 /** The list answer as JSON text, from the products' members joined by commas ("" for none). */
 export function listAnswerOf(members: string): string {
-  if (members === '') return JSON.stringify({ success: 0, message: notFoundMessage });
+  if (members === '') {
+    const nothingFound: ListAnswer = { success: 0, message: notFoundMessage };
+    return JSON.stringify(nothingFound);
+  }
   return `{"products":[${members}]}`;
 }
 
-export function detailAnswer(row: VendorRow | undefined) {
+export function detailAnswer(row: VendorRow | undefined): DetailAnswer {
   if (row === undefined) return { product: [] };
   return {
     product: [
@@ -38,41 +40,3 @@ export function detailAnswer(row: VendorRow | undefined) {
     ],
   };
 }
-
-const text = { type: 'string' } as const;
-
-/** The detail answer's shape; Fastify writes the JSON from it. */
-export const detailAnswerSchema = {
-  type: 'object',
-  properties: {
-    product: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: Object.fromEntries(
-          [
-            'pid',
-            'shopType',
-            'name',
-            'address',
-            'locationX',
-            'locationY',
-            'linkDescription',
-            'phone',
-            'reDescription',
-            'description',
-            'fbLink',
-            'picture',
-            'foodType',
-            'extraInfo',
-            'recommended',
-            'budget',
-            'wu_xin',
-            'Rest day',
-            'Updated',
-          ].map((k) => [k, text]),
-        ),
-      },
-    },
-  },
-} as const;

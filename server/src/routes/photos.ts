@@ -1,14 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { photoName } from '../domain/photoName.js';
 
 export interface PhotoOptions {
   photoDir: string;
 }
-
-// Only a plain file name is accepted: no separators, no leading dot, a picture
-// extension. Encoded separators arrive decoded in the parameter and fail the same test.
-export const photoName = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(png|jpg|jpeg|webp|gif)$/;
 
 /**
  * The file's real path when it is a regular file inside the folder's real path, else

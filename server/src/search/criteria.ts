@@ -1,5 +1,8 @@
-import { priceLevels, timesOfDay, type TimeOfDay } from '../data/vocabulary.js';
-import { nameKey, tagKey } from './normalise.js';
+import { anyValue, eitherMark, type SearchFields } from 'protocol';
+import type { GeoPoint } from '../domain/geo.js';
+import { nameKey, tagKey } from '../domain/normalise.js';
+import type { Mark, SearchCriteria } from '../domain/searchCriteria.js';
+import { priceLevels, timesOfDay, type TimeOfDay } from '../domain/vocabulary.js';
 
 /** A request value that the schema let through but that means nothing; answered with 400. */
 export class InputError extends Error {
@@ -11,51 +14,13 @@ export class InputError extends Error {
   }
 }
 
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
-}
-
-export type Mark = 0 | 1;
-
-export interface SearchCriteria {
-  shopType: number;
-  stateKey?: string;
-  areaKey?: string;
-  timeOfDay?: TimeOfDay;
-  recommended?: Mark;
-  budget?: Mark;
-  foodTypeKey?: string;
-  extraInfoKey?: string;
-  priceLevel?: number;
-  point?: GeoPoint;
-}
-
-export const advancedSearchFieldNames = [
-  'shopType',
-  'searchBig',
-  'searchSmall',
-  'searchHour',
-  'recommended',
-  'budget',
-  'foodType',
-  'extraInfo',
-  'priceRange',
-  'cLatitude',
-  'cLongitude',
-] as const;
-
-export type AdvancedSearchFields = Record<(typeof advancedSearchFieldNames)[number], string>;
-
-const anyValue = '0';
-
 function parseMark(field: string, value: string): Mark | undefined {
   switch (value.trim()) {
     case '1':
       return 1;
     case '0':
       return 0;
-    case '10':
+    case eitherMark:
       return undefined;
     default:
       throw new InputError(field, `${field} must be "1", "0" or "10"`);
@@ -119,7 +84,7 @@ export function parsePoint(latitude: string, longitude: string): GeoPoint | unde
   return lat === 0 && lon === 0 ? undefined : { latitude: lat, longitude: lon };
 }
 
-export function parseAdvancedSearch(fields: AdvancedSearchFields): SearchCriteria {
+export function parseAdvancedSearch(fields: SearchFields): SearchCriteria {
   const criteria: SearchCriteria = { shopType: parseShopType(fields.shopType) };
   const stateKey = parsePlaceName(fields.searchBig);
   if (stateKey !== undefined) criteria.stateKey = stateKey;

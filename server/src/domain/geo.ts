@@ -1,4 +1,7 @@
-import type { GeoPoint } from './criteria.js';
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
 
 /** The same sphere as the app's distance (diameter 12742 km). */
 export const earthRadiusKm = 6371;

@@ -1,0 +1,19 @@
+import type { GeoPoint } from './geo.js';
+import type { TimeOfDay } from './vocabulary.js';
+
+/** A yes/no condition of a search; absent means either. */
+export type Mark = 0 | 1;
+
+/** A search as the repositories run it: each absent member is no condition. */
+export interface SearchCriteria {
+  shopType: number;
+  stateKey?: string;
+  areaKey?: string;
+  timeOfDay?: TimeOfDay;
+  recommended?: Mark;
+  budget?: Mark;
+  foodTypeKey?: string;
+  extraInfoKey?: string;
+  priceLevel?: number;
+  point?: GeoPoint;
+}
