@@ -1,3 +1,11 @@
+import {
+  anySearchFields,
+  endpoints,
+  requestFields,
+  searchFieldNames,
+  type SearchFields,
+} from 'protocol';
+
 import { config } from '../config';
 import { coordinateText } from './coordinateText';
 import { BodyDecodeError, decodeBody } from './decodeBody';
@@ -8,47 +16,12 @@ export type ApiResult =
   | { kind: 'cannot-connect'; message: string }
   | { kind: 'bad-data'; message: string };
 
-/** The eleven advanced-search values, in the order they are sent; "0" stands for any value. */
-export interface SearchFields {
-  shopType: string;
-  searchBig: string;
-  searchSmall: string;
-  searchHour: string;
-  recommended: string;
-  budget: string;
-  foodType: string;
-  extraInfo: string;
-  priceRange: string;
-  cLatitude: string;
-  cLongitude: string;
-}
-
-/** The order of the fields in the request body; the service reads them by name, people by order. */
-export const searchFieldOrder: readonly (keyof SearchFields)[] = [
-  'shopType',
-  'searchBig',
-  'searchSmall',
-  'searchHour',
-  'recommended',
-  'budget',
-  'foodType',
-  'extraInfo',
-  'priceRange',
-  'cLatitude',
-  'cLongitude',
-];
+/** The eleven advanced-search values, in the order they are sent. */
+export type { SearchFields } from 'protocol';
 
 /** The nearby request: vegetarian vendors, no condition, measured from the given point. */
 export const nearbySearchFields = (lat: string, lon: string): SearchFields => ({
-  shopType: '0',
-  searchBig: '0',
-  searchSmall: '0',
-  searchHour: '0',
-  recommended: '10',
-  budget: '10',
-  foodType: '0',
-  extraInfo: '0',
-  priceRange: '0',
+  ...anySearchFields,
   cLatitude: lat,
   cLongitude: lon,
 });
@@ -167,15 +140,18 @@ async function send(endpoint: string, request: OutgoingRequest): Promise<ApiResu
 export class ApiConnect {
   /** Advanced search (also the nearby request): the eleven fields in their fixed order. */
   static getSearhAdvance(fields: SearchFields): Promise<ApiResult> {
-    return send('search_advance2.php', {
+    return send(endpoints.advancedSearch, {
       method: 'POST',
-      fields: searchFieldOrder.map((name) => [name, fields[name]] as const),
+      fields: searchFieldNames.map((name) => [name, fields[name]] as const),
     });
   }
 
   /** Keyword search; the keyword goes as typed, neither trimmed nor case-folded. */
   static getSearch(searchValue: string): Promise<ApiResult> {
-    return send('search_product.php', { method: 'POST', fields: [['searchValue', searchValue]] });
+    return send(endpoints.keywordSearch, {
+      method: 'POST',
+      fields: [[requestFields.keyword, searchValue]],
+    });
   }
 
   /**
@@ -184,20 +160,23 @@ export class ApiConnect {
    * ordinary id goes out unchanged, while a stray "&" or "#" cannot add or cut query fields.
    */
   static getDetail(pid: string, shopType: string): Promise<ApiResult> {
-    const query = `shopType=${encodeQueryComponent(shopType)}&pid=${encodeQueryComponent(pid)}`;
-    return send(`get_product_details2.php?${query}`, { method: 'GET' });
+    const query = `${requestFields.detailShopType}=${encodeQueryComponent(shopType)}&${requestFields.detailPid}=${encodeQueryComponent(pid)}`;
+    return send(`${endpoints.productDetails}?${query}`, { method: 'GET' });
   }
 
   static getNotice(): Promise<ApiResult> {
-    return send('get_notice.php', { method: 'GET' });
+    return send(endpoints.notice, { method: 'GET' });
   }
 
   static getState(): Promise<ApiResult> {
-    return send('get_state.php', { method: 'GET' });
+    return send(endpoints.states, { method: 'GET' });
   }
 
   /** The areas of a state, asked by the state's English name. */
   static getArea(paramState: string): Promise<ApiResult> {
-    return send('get_area.php', { method: 'POST', fields: [['param_state', paramState]] });
+    return send(endpoints.areas, {
+      method: 'POST',
+      fields: [[requestFields.areaState, paramState]],
+    });
   }
 }

@@ -4,7 +4,8 @@
  * behind. The screen only renders these and runs the request, so every
  * combination of presses can be checked without a screen.
  */
-import type { SearchFields } from './ApiConnect';
+import { anySearchFields, anyValue, searchFieldsFilledWith, type SearchFields } from 'protocol';
+
 import { coordinateText } from './coordinateText';
 import type { NormalSearchArgs } from '../navigation';
 import type { Position } from '../Platform/types';
@@ -137,18 +138,7 @@ function requestOf(
   values: { shopType: string; searchHour: string; recommended: string; budget: string },
   position: Position | null | undefined,
 ): SearchFields {
-  return {
-    shopType: values.shopType,
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: values.searchHour,
-    recommended: values.recommended,
-    budget: values.budget,
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-    ...pointFields(position),
-  };
+  return { ...anySearchFields, ...values, ...pointFields(position) };
 }
 
 /**
@@ -255,19 +245,5 @@ export function planChipPress(
  * typed (blanks and case kept) and "0" for every advanced-search value.
  */
 export function keywordSearchArgs(keyword: string): NormalSearchArgs {
-  return {
-    searchKind: 0,
-    keyword,
-    shopType: '0',
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: '0',
-    recommended: '0',
-    budget: '0',
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-    cLatitude: '0',
-    cLongitude: '0',
-  };
+  return { searchKind: 0, keyword, ...searchFieldsFilledWith(anyValue) };
 }

@@ -2,6 +2,8 @@
  * The vendor list answer, its entries and their nearest-first order, shared
  * by every screen that lists vendors (home, map, favourites, results).
  */
+import { notFoundMessage } from 'protocol';
+
 import { BasicFunction } from '../Controller/BasicFunction';
 import type { Position } from '../Platform/types';
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
@@ -30,9 +32,6 @@ export type ListAnswer =
   | { kind: 'list'; products: readonly unknown[] }
   | { kind: 'nothing-found' }
   | { kind: 'bad-data'; message: string };
-
-/** The text the service puts in "message" when a search found nothing. */
-export const nothingFoundMessage = 'No products found ahhhhhhhhhh';
 
 function decodeObject(body: string): JsonRecord | string {
   let decoded: unknown;
@@ -74,7 +73,7 @@ export type SearchAnswer =
 export function decodeSearchAnswer(body: string): SearchAnswer {
   const answer = decodeObject(body);
   if (typeof answer === 'string') return { kind: 'bad-data', message: answer };
-  if (memberText(answer.message).includes(nothingFoundMessage)) return { kind: 'nothing-found' };
+  if (memberText(answer.message).includes(notFoundMessage)) return { kind: 'nothing-found' };
   const list = productsOf(answer);
   if (list.kind !== 'nothing-found') return list;
   const { statusCode, message } = answer;

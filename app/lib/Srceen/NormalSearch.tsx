@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SearchFields } from '../Controller/ApiConnect';
+import { anyValue, searchFieldNames, searchFieldsFilledWith, type SearchFields } from 'protocol';
+
 import { useLocationProcedure } from '../Controller/locationProcedureHook';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries, type RestaurantModel } from '../Model/RestaurantModel';
@@ -37,22 +38,12 @@ export function normalSearchArgsOf(
   const text = (value: unknown, fallback: string) =>
     typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
   const kind = Number(params?.searchKind ?? 0);
+  const criteria: SearchFields = searchFieldsFilledWith(anyValue);
+  for (const name of searchFieldNames) criteria[name] = text(params?.[name], anyValue);
   return {
     searchKind: Number.isFinite(kind) ? kind : 0,
     keyword: text(params?.keyword, ''),
-    criteria: {
-      shopType: text(params?.shopType, '0'),
-      searchBig: text(params?.searchBig, '0'),
-      searchSmall: text(params?.searchSmall, '0'),
-      searchHour: text(params?.searchHour, '0'),
-      recommended: text(params?.recommended, '0'),
-      budget: text(params?.budget, '0'),
-      foodType: text(params?.foodType, '0'),
-      extraInfo: text(params?.extraInfo, '0'),
-      priceRange: text(params?.priceRange, '0'),
-      cLatitude: text(params?.cLatitude, '0'),
-      cLongitude: text(params?.cLongitude, '0'),
-    },
+    criteria,
   };
 }
 
