@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildVendorRecord } from '../src/data/vendorRecord.js';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { VendorRepository } from '../src/db/vendorRepository.js';
+import { AnswerCache } from '../src/routes/answerCache.js';
+import { fixtureVendors, loadFixture, testApp } from './fixture.js';
+import { defaultSearch, formBody, temporaryFolder } from './helpers.js';
+
+const bytes = (text: string) => Buffer.from(text);
+
+describe('answer cache', () => {
+  test('a new data mark empties it', () => {
+    const cache = new AnswerCache(100);
+    assert.equal(cache.get('a', 'm1'), undefined);
+    cache.set('a', 'm1', bytes('answer a'));
+    assert.deepEqual(cache.get('a', 'm1'), bytes('answer a'));
+    assert.equal(cache.get('a', 'm2'), undefined);
+    assert.equal(cache.size, 0);
+    // An answer read before the change is not kept under the new mark.
+    cache.set('a', 'm1', bytes('stale'));
+    assert.equal(cache.get('a', 'm2'), undefined);
+  });
+
+  test('held bytes stay within the bound; the least recently used goes first', () => {
+    const cache = new AnswerCache(30);
+    cache.get('', 'm');
+    for (const key of ['a', 'b', 'c']) cache.set(key, 'm', bytes(key.repeat(10)));
+    // A hit makes "a" the most recently used, so "b" is the oldest now.
+    assert.ok(cache.get('a', 'm'));
+    cache.set('d', 'm', bytes('d'.repeat(10)));
+    assert.equal(cache.get('b', 'm'), undefined);
+    for (const key of ['a', 'c', 'd']) assert.deepEqual(cache.get(key, 'm'), bytes(key.repeat(10)));
+    // A larger answer pushes out as many of the oldest as it needs.
+    cache.set('e', 'm', bytes('e'.repeat(25)));
+    assert.deepEqual(
+      ['a', 'c', 'd', 'e'].map((key) => cache.get(key, 'm') !== undefined),
+      [false, false, false, true],
+    );
+  });
+
+  test('an answer larger than the whole bound is not kept and pushes nothing out', () => {
+    const cache = new AnswerCache(30);
+    cache.get('', 'm');
+    cache.set('small', 'm', bytes('s'.repeat(10)));
+    cache.set('huge', 'm', bytes('h'.repeat(31)));
+    assert.equal(cache.get('huge', 'm'), undefined);
+    assert.ok(cache.get('small', 'm'));
+  });
+});
+
+describe('list answers after a write (sqlite)', () => {
+  let folder: string;
+  let handle: DatabaseHandle;
+  let app: FastifyInstance;
+
+  before(async () => {
+    folder = temporaryFolder('cache');
+    handle = openDatabase({ sqliteFile: path.join(folder, 'cache.sqlite') });
+    await migrateToLatest(handle.db, handle.dialect);
+    await loadFixture(handle);
+    app = await testApp(handle);
+  });
+  after(async () => {
+    await app.close();
+    await handle.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  const names = async (): Promise<string[]> => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/v3/search_advance2.php',
+      payload: formBody({ ...defaultSearch, cLatitude: '3.15', cLongitude: '101.7' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(answer.statusCode, 200);
+    const body = answer.json<{ products: { name: string }[] }>();
+    return body.products.map((p) => p.name);
+  };
+
+  const [plain] = fixtureVendors;
+  const vendor = (name: string) => {
+    if (plain === undefined) throw new Error('the fixture has no vendors');
+    return buildVendorRecord({ ...plain, name, latitude: 3.15, longitude: 101.7 });
+  };
+
+  test('a write on the service connection shows in the next answer', async () => {
+    const before = await names();
+    assert.deepEqual(await names(), before);
+    await new VendorRepository(handle.db, handle.dialect).insertMany([vendor('Written Here')]);
+    assert.ok((await names()).includes('Written Here'));
+  });
+
+  test('a write by another connection (an import while serving) shows in the next answer', async () => {
+    assert.ok(!(await names()).includes('Imported Elsewhere'));
+    const other = openDatabase({ sqliteFile: path.join(folder, 'cache.sqlite') });
+    try {
+      await new VendorRepository(other.db, other.dialect).insertMany([
+        vendor('Imported Elsewhere'),
+      ]);
+    } finally {
+      await other.close();
+    }
+    assert.ok((await names()).includes('Imported Elsewhere'));
+  });
+});

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { readSettings, SettingError, serverRoot } from '../src/config.js';
+
+describe('settings', () => {
+  test('an empty environment gives the defaults', () => {
+    const settings = readSettings({});
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.databaseUrl, undefined);
+    assert.equal(settings.sqliteFile, path.join(serverRoot, 'data', 'sprigo.sqlite'));
+    assert.equal(settings.maxResults, 100);
+    assert.equal(settings.answerCacheMb, 32);
+    assert.equal(settings.trustProxy, false);
+  });
+
+  test('blank values count as unset; numbers and texts are read trimmed', () => {
+    const settings = readSettings({
+      PORT: '  ',
+      HOST: ' 0.0.0.0 ',
+      ANSWER_CACHE_MB: ' 0 ',
+      MAX_RESULTS: '1000',
+      SQLITE_FILE: 'relative.sqlite',
+    });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '0.0.0.0');
+    assert.equal(settings.answerCacheMb, 0);
+    assert.equal(settings.maxResults, 1000);
+    assert.ok(path.isAbsolute(settings.sqliteFile));
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a port that is not a number', { PORT: '80a' }, /PORT must be a whole number, got "80a"/],
+    ['a negative number', { MAX_RESULTS: '-5' }, /MAX_RESULTS must be a whole number/],
+    ['a fraction', { ANSWER_CACHE_MB: '1.5' }, /ANSWER_CACHE_MB must be a whole number/],
+    ['a port above the range', { PORT: '65536' }, /PORT must be between 0 and 65535, got 65536/],
+    ['no results at all', { MAX_RESULTS: '0' }, /MAX_RESULTS must be between 1 and 1000/],
+    ['more cache than allowed', { ANSWER_CACHE_MB: '4097' }, /ANSWER_CACHE_MB must be between/],
+    ['a window below a second', { RATE_LIMIT_WINDOW_MS: '999' }, /RATE_LIMIT_WINDOW_MS/],
+    ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL must/],
+  ];
+  for (const [title, env, message] of refused) {
+    test(`refused: ${title}`, () => {
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+
+  test('the edges of each range are accepted', () => {
+    const low = readSettings({ PORT: '0', MAX_RESULTS: '1', ANSWER_CACHE_MB: '0' });
+    assert.deepEqual([low.port, low.maxResults, low.answerCacheMb], [0, 1, 0]);
+    const high = readSettings({ PORT: '65535', MAX_RESULTS: '1000', ANSWER_CACHE_MB: '4096' });
+    assert.deepEqual([high.port, high.maxResults, high.answerCacheMb], [65535, 1000, 4096]);
+  });
+
+  test('a PostgreSQL address is taken as given; TRUST_PROXY only by "1" or "true"', () => {
+    for (const url of ['postgres://u@h/db', 'postgresql://u@h/db']) {
+      assert.equal(readSettings({ DATABASE_URL: url }).databaseUrl, url);
+    }
+    const trusted = ['1', 'true', 'yes', '0', 'TRUE'].map(
+      (value) => readSettings({ TRUST_PROXY: value }).trustProxy,
+    );
+    assert.deepEqual(trusted, [true, true, false, false, false]);
+  });
+});
