@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import {
   setupAlertVendorContainer,
 } from './components/dialogContents';
 import { selectionDialog } from './components/selectionDialog';
+import { focusControl } from './focusControl';
 import { useAreas } from './useAreas';
 import { useSearchForm, type OptionCriterion } from './useSearchForm';
 import { useStates } from './useStates';
@@ -40,6 +41,14 @@ export function SearchScreen() {
   const { state, dispatch, submit } = useSearchForm();
   const { selections, chosen, searchAreaMode } = state;
 
+  // The State button comes back with the form when its dialog closes; the focus goes back to it.
+  const isStateDialogOpen = useRef(false);
+  useEffect(() => {
+    if (state.isLoading || !isStateDialogOpen.current) return;
+    isStateDialogOpen.current = false;
+    focusControl('criterion-state');
+  }, [state.isLoading]);
+
   const choose = (criterion: OptionCriterion, option: string) =>
     dispatch({ type: 'chooseOption', criterion, option });
 
@@ -55,6 +64,7 @@ export function SearchScreen() {
       },
       onRetry: states.retry,
     });
+    isStateDialogOpen.current = true;
     dispatch({ type: 'setLoading', isLoading: true });
     selectionDialog(messages, texts.state, content, () =>
       dispatch({ type: 'setLoading', isLoading: false }),
