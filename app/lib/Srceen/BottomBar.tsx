@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocaleName } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
 import { AppIcon, type AppIconName } from '../Widget/AppIcon';
-import { useSnackBarOffset } from '../Widget/MessageHost';
+import { useMessagePages, useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens';
 import { MainScreen } from './MainScreen';
 import { log } from '../log';
@@ -76,7 +76,11 @@ export function BottomBar() {
   // Snack bar messages rise above the tab bar, but not on the pages pushed over the shell.
   useSnackBarOffset(useIsFocused() ? barHeight + barMargin.top + barMargin.bottom : 0);
 
+  const messagePages = useMessagePages();
+
   const _onItemTapped = (index: number) => {
+    // The tab left takes its messages with it; the selected tab tapped again keeps them.
+    if (index !== selectedIndex) messagePages.clearPage();
     setSelectedIndex(index);
   };
 

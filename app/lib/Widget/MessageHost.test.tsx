@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { renderApp } from '../../test/render';
 import { BasicFunction } from '../Controller/BasicFunction';
-import { useMessageHost, type MessageHost } from './MessageHost';
+import { snackBarDuration, useMessageHost, type MessageHost } from './MessageHost';
 
 const captured: { host?: MessageHost } = {};
 
@@ -68,18 +68,19 @@ describe('errorDialog', () => {
 });
 
 describe('snack bar', () => {
-  it('shows queued messages one after the other', async () => {
+  it('shows a new message in place of the one showing, for its own full time', async () => {
     jest.useFakeTimers();
     try {
       renderApp(<HostCatcher />);
-      act(() => {
-        currentHost().showSnackBar('Copied');
-        currentHost().showSnackBar('Location Copied');
-      });
-      expect(screen.getByText('Copied')).toBeOnTheScreen();
-      expect(screen.queryByText('Location Copied')).toBeNull();
-      act(() => jest.advanceTimersByTime(6000));
+      act(() => currentHost().showSnackBar('Copied'));
+      act(() => jest.advanceTimersByTime(3000));
+      act(() => currentHost().showSnackBar('Location Copied'));
       expect(screen.getByText('Location Copied')).toBeOnTheScreen();
+      expect(screen.queryByText('Copied')).toBeNull();
+      act(() => jest.advanceTimersByTime(snackBarDuration - 500));
+      expect(screen.getByText('Location Copied')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.queryByText('Location Copied')).toBeNull();
       expect(screen.queryByText('Copied')).toBeNull();
     } finally {
       jest.useRealTimers();

@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -12,6 +13,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { brandColor, white } from '../theme';
+import { useDialogFocus } from './dialogFocus';
 
 export interface ErrorDialogOptions {
   /** 'brand' (the default): the OK button in the brand colour; 'default': the toolkit's colours. */
@@ -28,9 +30,15 @@ export interface MessageHost {
    * `onDismiss` runs when the user closes it without that (a tap outside, back, Escape).
    */
   showDialog(title: string, content: DialogContent, options?: ContentDialogOptions): void;
-  /** Queues a short message at the foot of the screen. */
+  /** Shows a short message at the foot of the screen, in place of the one showing. */
   showSnackBar(text: string): void;
 }
+
+/**
+ * The page a message belongs to: the route of the screen that asked for it, or null outside
+ * every page. A message lives only while its page is the one in front.
+ */
+type PageKey = string | null;
 
 /** Builds a dialog's content; `close` pops the dialog without counting as a dismissal. */
 export type DialogContent = (close: () => void) => ReactNode;
@@ -44,6 +52,7 @@ type DialogEntry =
   | {
       kind: 'message';
       id: number;
+      page: PageKey;
       message: string;
       title: string;
       buttonStyle: 'brand' | 'default';
@@ -51,6 +60,7 @@ type DialogEntry =
   | {
       kind: 'content';
       id: number;
+      page: PageKey;
       title: string;
       content: DialogContent;
       onDismiss: (() => void) | undefined;
@@ -59,10 +69,20 @@ type DialogEntry =
 
 interface SnackEntry {
   id: number;
+  page: PageKey;
   text: string;
 }
 
-const MessageHostContext = createContext<MessageHost | null>(null);
+/** The host of every page; `forPage` binds it to the page that shows the messages. */
+interface SharedHost {
+  forPage(page: PageKey): MessageHost;
+  /** Another page is now in front: the messages of every other page go. */
+  showPage(page: string): void;
+  /** The page in front changed within its route (a tab of the shell): its messages go. */
+  clearPage(): void;
+}
+
+const MessageHostContext = createContext<SharedHost | null>(null);
 const SnackBarOffsetContext = createContext<((offset: number) => void) | null>(null);
 
 /** How long a snack bar message stays, as the platform's short message does. */
@@ -74,51 +94,75 @@ export const snackBarDuration = 4000;
  */
 export function MessageHostProvider({ children }: { children?: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
-  const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
+  const [snack, setSnack] = useState<SnackEntry | null>(null);
   const [snackBarOffset, setSnackBarOffset] = useState(0);
   const nextId = useRef(1);
+  // Null until a page first comes to the front; a page behind it asks in vain.
+  const frontPage = useRef<PageKey>(null);
 
-  const host = useMemo<MessageHost>(
-    () => ({
-      errorDialog: (message, title, options) => {
-        const id = nextId.current++;
-        const buttonStyle = options?.buttonStyle ?? 'brand';
-        setDialogs((current) => [...current, { kind: 'message', id, message, title, buttonStyle }]);
+  const shared = useMemo<SharedHost>(() => {
+    const isShown = (page: PageKey) =>
+      page === null || frontPage.current === null || page === frontPage.current;
+    return {
+      forPage: (page) => ({
+        errorDialog: (message, title, options) => {
+          if (!isShown(page)) return;
+          const id = nextId.current++;
+          const buttonStyle = options?.buttonStyle ?? 'brand';
+          setDialogs((current) => [
+            ...current,
+            { kind: 'message', id, page, message, title, buttonStyle },
+          ]);
+        },
+        showDialog: (title, content, options) => {
+          if (!isShown(page)) return;
+          const id = nextId.current++;
+          const entry: DialogEntry = {
+            kind: 'content',
+            id,
+            page,
+            title,
+            content,
+            onDismiss: options?.onDismiss,
+            testID: options?.testID ?? 'dialog',
+          };
+          setDialogs((current) => [...current, entry]);
+        },
+        // A message that waited would tell of something long past, maybe on another page.
+        showSnackBar: (text) => {
+          if (!isShown(page)) return;
+          setSnack({ id: nextId.current++, page, text });
+        },
+      }),
+      showPage: (page) => {
+        if (frontPage.current === page) return;
+        frontPage.current = page;
+        setDialogs((current) => {
+          const kept = current.filter((dialog) => dialog.page === page);
+          return kept.length === current.length ? current : kept;
+        });
+        setSnack((current) => (current === null || current.page === page ? current : null));
       },
-      showDialog: (title, content, options) => {
-        const id = nextId.current++;
-        const entry: DialogEntry = {
-          kind: 'content',
-          id,
-          title,
-          content,
-          onDismiss: options?.onDismiss,
-          testID: options?.testID ?? 'dialog',
-        };
-        setDialogs((current) => [...current, entry]);
+      clearPage: () => {
+        setDialogs((current) => (current.length === 0 ? current : []));
+        setSnack(null);
       },
-      showSnackBar: (text) => {
-        const id = nextId.current++;
-        setSnacks((current) => [...current, { id, text }]);
-      },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   const closeDialog = useCallback((id: number) => {
     setDialogs((current) => current.filter((dialog) => dialog.id !== id));
   }, []);
   const closeSnack = useCallback((id: number) => {
-    setSnacks((current) => current.filter((snack) => snack.id !== id));
+    setSnack((current) => (current?.id === id ? null : current));
   }, []);
 
   // Only the top dialog is drawn: it is the only one the user can act on, and closing it shows
   // the one beneath.
   const topDialog = dialogs[dialogs.length - 1];
-  const currentSnack = snacks[0];
 
   return (
-    <MessageHostContext.Provider value={host}>
+    <MessageHostContext.Provider value={shared}>
       <SnackBarOffsetContext.Provider value={setSnackBarOffset}>
         {children}
       </SnackBarOffsetContext.Provider>
@@ -129,15 +173,15 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
         {topDialog?.kind === 'content' && (
           <ContentDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
         )}
-        {currentSnack !== undefined && (
+        {snack !== null && (
           <Snackbar
-            key={currentSnack.id}
+            key={snack.id}
             visible
             duration={snackBarDuration}
             wrapperStyle={{ bottom: snackBarOffset }}
-            onDismiss={() => closeSnack(currentSnack.id)}
+            onDismiss={() => closeSnack(snack.id)}
           >
-            {currentSnack.text}
+            {snack.text}
           </Snackbar>
         )}
       </Portal>
@@ -152,34 +196,39 @@ function MessageDialog({
   entry: Extract<DialogEntry, { kind: 'message' }>;
   onClose: (id: number) => void;
 }) {
-  const close = () => onClose(entry.id);
+  const { id } = entry;
+  const close = useCallback(() => onClose(id), [id, onClose]);
+  const container = useRef<View>(null);
+  useDialogFocus(container, close);
   // A message taller than the screen scrolls, so the OK button always stays within reach.
   const { height } = useWindowDimensions();
   const isBrand = entry.buttonStyle === 'brand';
   return (
     <Dialog visible onDismiss={close} testID="dialog">
-      {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
-      <Dialog.Content>
-        <ScrollView style={{ maxHeight: height * 0.6 }}>
-          <Text variant="bodyMedium" style={styles.centred}>
-            {entry.message}
-          </Text>
-        </ScrollView>
-      </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button
-          testID="dialog-ok"
-          mode={isBrand ? 'contained' : 'elevated'}
-          buttonColor={isBrand ? brandColor : undefined}
-          textColor={isBrand ? white : undefined}
-          style={styles.okButton}
-          contentStyle={styles.okContent}
-          labelStyle={styles.okLabel}
-          onPress={close}
-        >
-          OK
-        </Button>
-      </Dialog.Actions>
+      <View ref={container} role="dialog" aria-modal aria-label={entry.title || entry.message}>
+        {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
+        <Dialog.Content>
+          <ScrollView style={{ maxHeight: height * 0.6 }}>
+            <Text variant="bodyMedium" style={styles.centred}>
+              {entry.message}
+            </Text>
+          </ScrollView>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            testID="dialog-ok"
+            mode={isBrand ? 'contained' : 'elevated'}
+            buttonColor={isBrand ? brandColor : undefined}
+            textColor={isBrand ? white : undefined}
+            style={styles.okButton}
+            contentStyle={styles.okContent}
+            labelStyle={styles.okLabel}
+            onPress={close}
+          >
+            OK
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
@@ -197,9 +246,11 @@ function ContentDialog({
     onClose(id);
     onDismiss?.();
   }, [id, onClose, onDismiss]);
+  const container = useRef<View>(null);
+  useDialogFocus(container, dismiss);
   return (
     <Dialog visible onDismiss={dismiss} testID={entry.testID}>
-      <View role="dialog" aria-modal aria-label={entry.title}>
+      <View ref={container} role="dialog" aria-modal aria-label={entry.title}>
         <Dialog.Title>{entry.title}</Dialog.Title>
         <Dialog.Content>{entry.content(close)}</Dialog.Content>
       </View>
@@ -222,12 +273,25 @@ export function useSnackBarOffset(offset: number): void {
   }, [offset, setOffset]);
 }
 
-export function useMessageHost(): MessageHost {
-  const host = useContext(MessageHostContext);
-  if (host === null) {
+function useSharedHost(): SharedHost {
+  const shared = useContext(MessageHostContext);
+  if (shared === null) {
     throw new Error('useMessageHost must be used inside MessageHostProvider');
   }
-  return host;
+  return shared;
+}
+
+/** The messages of the page that calls it: they go when the user leaves the page. */
+export function useMessageHost(): MessageHost {
+  const shared = useSharedHost();
+  const page = useContext(NavigationRouteContext)?.key ?? null;
+  return useMemo(() => shared.forPage(page), [shared, page]);
+}
+
+/** For the navigators: tell the host which page is in front, or that the one in front changed. */
+export function useMessagePages(): { showPage(page: string): void; clearPage(): void } {
+  const { showPage, clearPage } = useSharedHost();
+  return useMemo(() => ({ showPage, clearPage }), [showPage, clearPage]);
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+import { waitUntil } from '../lib/check.ts';
+import type { Journey } from '../lib/journey.ts';
+
+/** Whether the keyboard focus is inside the element with this test id. */
+function focusIsIn(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    return box !== null && box.contains(document.activeElement);
+  }, testId);
+}
+
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a dialog opened from the keyboard takes the focus, keeps it, closes on Escape and gives it back',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      const bell = page.getByTestId('notice-button').filter({ visible: true });
+      await bell.waitFor({ state: 'visible' });
+      await bell.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('dialog').waitFor({ state: 'visible' });
+      await waitUntil(
+        () => focusIsIn(page, 'dialog'),
+        (inside) => inside,
+        'expected the dialog to take the focus',
+      );
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        if (!(await focusIsIn(page, 'dialog')))
+          throw new Error(`${key} took the focus out of the open dialog`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await waitUntil(
+        () => focusedTestId(page),
+        (id) => id === 'notice-button',
+        'expected the focus back on the bell',
+      );
+    },
+  },
+];
