@@ -44,7 +44,7 @@ const advancedArgs: NormalSearchArgs = {
   cLongitude: '101.6',
 };
 
-const vendorRows = () => screen.findAllByTestId(/^vendor-row-\d+$/, {}, { timeout: 3000 });
+const vendorRows = () => screen.findAllByTestId(/^vendor-row-\d+$/, {}, { timeout: 5000 });
 
 afterEach(() => {
   jest.useRealTimers();

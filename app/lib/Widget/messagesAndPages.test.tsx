@@ -27,6 +27,9 @@ const fixture = serveVendorsForEachTest(() => ({
   }),
 }));
 
+// The shared machine can be slow to answer; these waits only bound a failure.
+const slow = { timeout: 5000 };
+
 const home: { host?: MessageHost; navigation?: RootNavigation } = {};
 
 /** A page in the shell's place that lends the test its messages and its navigation. */
@@ -52,24 +55,24 @@ function homeNavigation(): RootNavigation {
 
 const openVendor = async () => {
   act(() => homeNavigation().navigate('DetailPage', { pid: '51', shopType: '0' }));
-  await screen.findByTestId('detail-page', {}, { timeout: 3000 });
+  await screen.findByTestId('detail-page', {}, slow);
 };
 
 describe('messages and pages', () => {
   it('a message of the home screen does not follow the user onto a vendor', async () => {
     renderApp(<BottomBar />);
-    const field = await screen.findByTestId('home-search-field');
+    const field = await screen.findByTestId('home-search-field', {}, slow);
     fireEvent(field, 'submitEditing');
     expect(screen.getByText(en.pleaseEnterWhatYouAreLookingFor)).toBeOnTheScreen();
 
-    fireEvent.press((await screen.findAllByTestId('vendor-row-51'))[0]!);
-    await screen.findByTestId('detail-page', {}, { timeout: 3000 });
+    fireEvent.press((await screen.findAllByTestId('vendor-row-51', {}, slow))[0]!);
+    await screen.findByTestId('detail-page', {}, slow);
     expect(screen.queryByText(en.pleaseEnterWhatYouAreLookingFor)).not.toBeOnTheScreen();
   });
 
   it('leaving a tab takes its messages with it', async () => {
     renderApp(<BottomBar />);
-    fireEvent(await screen.findByTestId('home-search-field'), 'submitEditing');
+    fireEvent(await screen.findByTestId('home-search-field', {}, slow), 'submitEditing');
     expect(screen.getByText(en.pleaseEnterWhatYouAreLookingFor)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-info'));
     expect(screen.queryByText(en.pleaseEnterWhatYouAreLookingFor)).not.toBeOnTheScreen();
@@ -77,7 +80,7 @@ describe('messages and pages', () => {
 
   it('a page behind the one in front shows nothing, and shows again once in front', async () => {
     renderApp(<HomeCatcher />);
-    await screen.findByText('home page');
+    await screen.findByText('home page', {}, slow);
     await openVendor();
     act(() => {
       homeHost().showSnackBar('late news');
@@ -87,7 +90,7 @@ describe('messages and pages', () => {
     expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('detail-back'));
-    await waitFor(() => expect(screen.queryByTestId('detail-page')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByTestId('detail-page')).not.toBeOnTheScreen(), slow);
     act(() => homeHost().showSnackBar('news in front'));
     expect(screen.getByText('news in front')).toBeOnTheScreen();
   });
@@ -95,14 +98,17 @@ describe('messages and pages', () => {
   it('going back from the results closes their dialog', async () => {
     fixture.service.answers['search_product.php'] = nothingFoundBody;
     renderApp(<HomeCatcher />);
-    await screen.findByText('home page');
+    await screen.findByText('home page', {}, slow);
     act(() => homeNavigation().navigate('NormalSearch', keywordSearchArgs('nothing here')));
-    const dialog = within(await screen.findByTestId('dialog', {}, { timeout: 3000 }));
+    const dialog = within(await screen.findByTestId('dialog', {}, slow));
     expect(dialog.getByText(en.nothingFound)).toBeOnTheScreen();
 
     // The browser's back button, with the dialog still open.
     act(() => homeNavigation().goBack());
-    await waitFor(() => expect(screen.queryByTestId('screen-NormalSearch')).not.toBeOnTheScreen());
+    await waitFor(
+      () => expect(screen.queryByTestId('screen-NormalSearch')).not.toBeOnTheScreen(),
+      slow,
+    );
     expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
   });
 });

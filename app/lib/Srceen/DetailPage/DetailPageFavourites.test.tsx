@@ -43,7 +43,7 @@ async function openDetail(pid: string, platform: FakePlatform | FakePlatformScri
   if (!entry) throw new Error('the row fixture has no entry');
   const result = renderApp(<VendorRow entry={entry} number={1} shopType="0" />, { platform });
   fireEvent.press(screen.getByTestId(`vendor-row-${pid}`));
-  await screen.findByTestId('detail-page', {}, { timeout: 3000 });
+  await screen.findByTestId('detail-page', {}, { timeout: 5000 });
   return result.platform;
 }
 
