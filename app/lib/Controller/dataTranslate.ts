@@ -3,7 +3,8 @@
  * are the option texts themselves (English and Chinese side by side), so the English words are
  * cut out of them here; the results page and the service see only what this returns.
  */
-import type { SearchFields } from './ApiConnect';
+import { anyValue, eitherMark, type SearchFields } from 'protocol';
+
 import {
   vegetarianFriendly,
   vegetarianFrozenFoodStore,
@@ -25,6 +26,7 @@ function withoutFinalSpace(text: string): string {
   return text.endsWith(' ') ? text.slice(0, -1) : text;
 }
 
+/** Whole-text equality: "Vegetarian 素食" and the "0" of nothing chosen are both shop type "0". */
 function shopTypeOf(choice: string): string {
   if (choice === vegetarianFrozenFoodStore) return '1';
   if (choice === vegetarianFriendly) return '2';
@@ -32,18 +34,20 @@ function shopTypeOf(choice: string): string {
 }
 
 function placeOf(choice: string): string {
-  return choice.includes('All') ? '0' : strip(choice);
+  return choice.includes('All') ? anyValue : strip(choice);
 }
 
 /** "1" yes, "0" no, "10" either; the untouched "10" of nothing chosen stays "10". */
 function yesNoOf(choice: string): string {
   if (choice.includes('Yes')) return '1';
   if (choice.includes('No')) return '0';
-  return '10';
+  return eitherMark;
 }
 
 function tagOf(choice: string): string {
-  return choice.includes('All') || choice.includes('0') ? '0' : `#${strip(choice).toLowerCase()}`;
+  return choice.includes('All') || choice.includes('0')
+    ? anyValue
+    : `#${strip(choice).toLowerCase()}`;
 }
 
 export function dataTranslate(
@@ -54,7 +58,7 @@ export function dataTranslate(
     shopType: shopTypeOf(selections.vendorTypeChoice),
     searchBig: placeOf(selections.stateChoice),
     searchSmall: placeOf(selections.areaChoice),
-    searchHour: selections.timeChoice.includes('Any') ? '0' : strip(selections.timeChoice),
+    searchHour: selections.timeChoice.includes('Any') ? anyValue : strip(selections.timeChoice),
     recommended: yesNoOf(selections.recommendedChoice),
     budget: yesNoOf(selections.budgetChoice),
     foodType: tagOf(selections.foodTypeChoice),
@@ -64,8 +68,8 @@ export function dataTranslate(
     Object.entries(conditions).map(([name, value]) => [name, withoutFinalSpace(value)]),
   ) as typeof conditions;
 
-  let cLatitude = '0';
-  let cLongitude = '0';
+  let cLatitude = anyValue;
+  let cLongitude = anyValue;
   if (coordinateText !== '') {
     // Taken as typed: blanks and signs stay, and the service judges whether they are numbers.
     const [latitude, longitude] = coordinateText.split(',');
