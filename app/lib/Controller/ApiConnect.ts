@@ -7,7 +7,7 @@ import {
 } from 'protocol';
 
 import { config } from '../config';
-import { coordinateText } from './coordinateText';
+import { coordinateText } from '../Model/coordinateText';
 import { BodyDecodeError, decodeBody } from './decodeBody';
 
 /** What a request ends in; the screens tell an answer from a failure without catching anything. */

@@ -1,5 +1,5 @@
 import { BasicFunction } from './BasicFunction';
-import { coordinateText, positionText } from './coordinateText';
+import { coordinateText, positionText } from '../Model/coordinateText';
 
 describe('BasicFunction.calculateDistance', () => {
   it('is 0 from a point to itself', () => {

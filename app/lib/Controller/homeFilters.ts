@@ -6,7 +6,7 @@
  */
 import { anySearchFields, anyValue, searchFieldsFilledWith, type SearchFields } from 'protocol';
 
-import { coordinateText } from './coordinateText';
+import { coordinateText } from '../Model/coordinateText';
 import type { NormalSearchArgs } from '../navigation';
 import type { Position } from '../Platform/types';
 import type { AppLocalizations } from '../l10n/app_localizations';

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { nearbySearchFields, type SearchFields } from './ApiConnect';
-import { positionText } from './coordinateText';
+import { positionText } from '../Model/coordinateText';
 import { addressText, type ListState, type LocationVariant } from './locationProcedure';
-import { useLocationProcedure } from './locationProcedureHook';
+import { useLocationProcedure } from '../Widget/locationProcedureHook';
 import { setServiceBaseUrlsForTests } from '../config';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { createFakePlatform, type FakePlatformScript } from '../Platform/fakePlatform';

@@ -5,7 +5,7 @@
 import { config } from '../config';
 import { errorText, log } from '../log';
 import type { Launcher } from '../Platform/types';
-import { positionText } from './coordinateText';
+import { positionText } from '../Model/coordinateText';
 
 export type MapApplication = 'waze' | 'googleMaps' | 'appleMaps';
 

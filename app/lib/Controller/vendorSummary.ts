@@ -5,7 +5,7 @@
 import { config } from '../config';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { VendorDetail } from '../Model/VendorDetail';
-import { positionText } from './coordinateText';
+import { positionText } from '../Model/coordinateText';
 import { mailtoLink } from './uriText';
 
 // The same in both languages: readers of either get both lines.

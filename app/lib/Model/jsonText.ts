@@ -3,7 +3,7 @@
  * values as strings, but older records carry numbers, and absent or null
  * members must read as the empty text rather than "undefined" or "null".
  */
-import { coordinateText } from '../Controller/coordinateText';
+import { coordinateText } from './coordinateText';
 
 export type JsonRecord = Readonly<Record<string, unknown>>;
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { anyValue, searchFieldNames, searchFieldsFilledWith, type SearchFields } from 'protocol';
 
-import { useLocationProcedure } from '../Controller/locationProcedureHook';
+import { useLocationProcedure } from '../Widget/locationProcedureHook';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries, type RestaurantModel } from '../Model/RestaurantModel';
 import {

@@ -14,7 +14,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { ApiConnect } from '../Controller/ApiConnect';
-import { coordinateText } from '../Controller/coordinateText';
+import { coordinateText } from '../Model/coordinateText';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { errorText, log } from '../log';
 import { decodeNoticeAnswer } from '../Model/Notice';

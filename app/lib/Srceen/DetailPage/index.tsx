@@ -9,7 +9,7 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { positionText } from '../../Controller/coordinateText';
+import { positionText } from '../../Model/coordinateText';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { VendorDetail } from '../../Model/VendorDetail';
 import { closePushedPage, type RootStackParamList } from '../../navigation';

@@ -8,7 +8,7 @@ import {
   type NavigationOutcome,
 } from '../../Controller/navigationLinks';
 import { openLink, type LinkOutcome } from '../../Controller/openLink';
-import { positionText } from '../../Controller/coordinateText';
+import { positionText } from '../../Model/coordinateText';
 import { telLink } from '../../Controller/uriText';
 import { shareSummary, updateMailLink } from '../../Controller/vendorSummary';
 import { errorText, log } from '../../log';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { ListState } from '../../Controller/locationProcedure';
-import { useLocationProcedure } from '../../Controller/locationProcedureHook';
+import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useMessageHost } from '../../Widget/MessageHost';
 import { useLatest } from '../../Widget/useMounted';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocationProcedure } from '../../Controller/locationProcedureHook';
+import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { useAppLocalizations, useLocaleName } from '../../l10n/app_localizations';
 import { vegetarian, vegetarianFriendly } from '../../Model/searchOptions';
 import { brandColor, grey, orange, purple, white } from '../../theme';

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LocationProcedure, type ListState, type LocationVariant } from './locationProcedure';
+import {
+  LocationProcedure,
+  type ListState,
+  type LocationVariant,
+} from '../Controller/locationProcedure';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { usePlatform } from '../Platform/PlatformContext';
 import type { Position } from '../Platform/types';
-import { useMessageHost } from '../Widget/MessageHost';
-import { useIsMounted } from '../Widget/useMounted';
+import { useMessageHost } from './MessageHost';
+import { useIsMounted } from './useMounted';
 
 export interface LocationProcedureState {
   /** Set once, when the position arrives; never cleared. */
