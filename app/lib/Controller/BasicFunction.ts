@@ -1,17 +1,10 @@
-import type { MessageHost } from '../Widget/MessageHost';
+import { calculateDistance } from '../Model/distance';
+import type { MessageHost } from './messages';
 
 export class BasicFunction {
-  /**
-   * Great-circle distance in kilometres on a sphere of diameter 12742 km. Kept in exactly this
-   * form and order so the distances match the ones the service and earlier releases show.
-   */
+  /** The distance of Model/distance.ts, under the name callers of this class know it by. */
   static calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const p = 0.017453292519943295;
-    const a =
-      0.5 -
-      Math.cos((lat2 - lat1) * p) / 2 +
-      (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-    return 12742 * Math.asin(Math.sqrt(a));
+    return calculateDistance(lat1, lon1, lat2, lon2);
   }
 
   /** Shows a one-button dialog above the calling screen and returns without waiting for it. */

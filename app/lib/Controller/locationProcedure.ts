@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ListFailure } from '../Model/failures';
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
-import type { MessageHost } from '../Widget/MessageHost';
+import type { MessageHost } from './messages';
 import { errorText, log } from '../log';
 
 export type LocationVariant =

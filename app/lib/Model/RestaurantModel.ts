@@ -4,7 +4,7 @@
  */
 import { notFoundMessage } from 'protocol';
 
-import { BasicFunction } from '../Controller/BasicFunction';
+import { calculateDistance } from './distance';
 import type { Position } from '../Platform/types';
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
 import { errorText, log } from '../log';
@@ -178,7 +178,7 @@ export function buildEntries(
       picture: memberText(product.picture),
       budget: memberText(product.budget),
       recommended: memberText(product.recommended),
-      distance: BasicFunction.calculateDistance(latitude, longitude, from.latitude, from.longitude),
+      distance: calculateDistance(latitude, longitude, from.latitude, from.longitude),
       wuXin: memberText(product.wu_xin),
     });
   }

@@ -12,41 +12,22 @@ import {
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
+import type { DialogContent, MessageHost } from '../Controller/messages';
 import { brandColor, white } from '../theme';
 import { useDialogFocus } from './dialogFocus';
 
-export interface ErrorDialogOptions {
-  /** 'brand' (the default): the OK button in the brand colour; 'default': the toolkit's colours. */
-  buttonStyle?: 'brand' | 'default';
-}
-
-/** What screens use to tell the user something; reached through `useMessageHost`. */
-export interface MessageHost {
-  /** Pushes a dialog with a title, a message and one "OK" button; returns at once. */
-  errorDialog(message: string, title: string, options?: ErrorDialogOptions): void;
-  /**
-   * Pushes a dialog with a title over content of the caller's own, such as a list to choose
-   * from; returns at once. The content closes the dialog through the `close` it is given;
-   * `onDismiss` runs when the user closes it without that (a tap outside, back, Escape).
-   */
-  showDialog(title: string, content: DialogContent, options?: ContentDialogOptions): void;
-  /** Shows a short message at the foot of the screen, in place of the one showing. */
-  showSnackBar(text: string): void;
-}
+export type {
+  ContentDialogOptions,
+  DialogContent,
+  ErrorDialogOptions,
+  MessageHost,
+} from '../Controller/messages';
 
 /**
  * The page a message belongs to: the route of the screen that asked for it, or null outside
  * every page. A message lives only while its page is the one in front.
  */
 type PageKey = string | null;
-
-/** Builds a dialog's content; `close` pops the dialog without counting as a dismissal. */
-export type DialogContent = (close: () => void) => ReactNode;
-
-export interface ContentDialogOptions {
-  onDismiss?: () => void;
-  testID?: string;
-}
 
 type DialogEntry =
   | {
