@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useLocationProcedure } from '../../Controller/locationProcedureHook';
+import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { buildEntries } from '../../Model/RestaurantModel';
 import { useMessageHost } from '../../Widget/MessageHost';
