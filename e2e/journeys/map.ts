@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expectText, tabButton, waitUntil } from '../lib/check.ts';
 import { kualaLumpur, type Journey } from '../lib/journey.ts';
@@ -91,6 +92,17 @@ export const journeys: Journey[] = [
         throw new Error(`the map asked for more than tiles: ${outside.others.join(', ')}`);
       }
       await expectText(page, '© OpenStreetMap contributors');
+      await page.getByTestId(markers[0]?.testId ?? '').click();
+      await page.getByTestId('vendor-card').waitFor();
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-testid="street-map"]')
+        .include('[data-testid="vendor-card"]')
+        .analyze();
+      if (violations.length > 0) {
+        throw new Error(
+          `accessibility: ${violations.map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`).join('; ')}`,
+        );
+      }
     },
   },
   {

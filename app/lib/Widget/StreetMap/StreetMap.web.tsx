@@ -59,7 +59,8 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
       ref={containerRef}
       style={styles.map}
       testID={testID}
-      accessibilityLabel={texts.vendorMap}
+      role="region"
+      aria-label={texts.vendorMap}
     />
   );
 }
