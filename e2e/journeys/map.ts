@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expectText, tabButton, waitUntil } from '../lib/check.ts';
 import { kualaLumpur, type Journey } from '../lib/journey.ts';
+import { phoneMapPageHtml } from '../lib/phoneMapPage.ts';
 
 // The tile server the web build is made with (the setting's default); the journeys answer its
 // requests themselves, so nothing leaves the machine.
@@ -171,6 +172,86 @@ export const journeys: Journey[] = [
       await evil.click();
       await page.getByTestId('vendor-card').getByText(evilName, { exact: true }).waitFor();
       if (dialogs.length > 0) throw new Error(`the page ran the name: ${dialogs.join(', ')}`);
+    },
+  },
+  {
+    name: "map on the phones: the web view's page draws what it is sent, reports taps, fetches only tiles",
+    async run({ page, context }) {
+      const pageUrl = 'https://map-page.invalid/';
+      const html = phoneMapPageHtml({
+        tileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        attribution: '© OpenStreetMap contributors',
+        clusterLabel: '{count} vendors here',
+        zoomInLabel: 'Zoom in',
+        zoomOutLabel: 'Zoom out',
+        center: kualaLumpur,
+        zoom: 15,
+      });
+      const tiles: string[] = [];
+      const others: string[] = [];
+      await context.route('**/*', async (route) => {
+        const url = route.request().url();
+        if (url === pageUrl) {
+          await route.fulfill({ status: 200, contentType: 'text/html', body: html });
+        } else if (tilePattern.test(url)) {
+          tiles.push(url);
+          await route.fulfill({ status: 200, contentType: 'image/png', body: tilePng });
+        } else {
+          others.push(url);
+          await route.abort();
+        }
+      });
+      // The web view's message port, and a note of anything the page's policy blocks.
+      const posted: string[] = [];
+      await page.exposeFunction('journeyPost', (data: string) => posted.push(data));
+      await page.addInitScript({
+        content: `
+          window.ReactNativeWebView = { postMessage: (data) => window.journeyPost(data) };
+          document.addEventListener('securitypolicyviolation', (event) =>
+            window.journeyPost('blocked ' + event.violatedDirective + ' ' + event.blockedURI));
+        `,
+      });
+      await page.goto(pageUrl);
+      await waitUntil(
+        () => Promise.resolve(posted),
+        (messages) => messages.includes('{"type":"ready"}'),
+        'expected the page to say it is ready',
+      );
+      await page.evaluate(
+        `window.sprigoMapReceive(${JSON.stringify({
+          type: 'markers',
+          markers: [
+            { ...kualaLumpur, label: 'Tofu', name: 'Tofu' },
+            {
+              latitude: kualaLumpur.latitude + 0.002,
+              longitude: kualaLumpur.longitude + 0.002,
+              label: '<img ',
+              name: '<img src=x onerror=alert(1)>',
+            },
+          ],
+        })})`,
+      );
+      await page.getByTestId('map-marker-1').click();
+      await waitUntil(
+        () => Promise.resolve(posted),
+        (messages) => messages.includes('{"type":"tap","index":1}'),
+        'expected the tap to reach the app',
+      );
+      if ((await page.locator('.leaflet-marker-pane img').count()) > 0) {
+        throw new Error('a marker holds an image element');
+      }
+      await expectText(page, '© OpenStreetMap contributors');
+      await waitUntil(
+        () => Promise.resolve(tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length),
+        (count) => count > 0,
+        'expected tiles of zoom 15',
+      );
+      const blocked = posted.filter((m) => m.startsWith('blocked'));
+      if (blocked.length > 0 || others.length > 0) {
+        throw new Error(
+          `the page asked for more than tiles: ${[...blocked, ...others].join(', ')}`,
+        );
+      }
     },
   },
 ];
