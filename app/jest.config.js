@@ -18,4 +18,7 @@ module.exports = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
+  // The first test of a screen's file pays for loading the toolkit and a cold first render; on a
+  // busy machine that alone passes jest's 5 s default. The tests' own waits keep their limits.
+  testTimeout: 30000,
 };
