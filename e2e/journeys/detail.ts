@@ -187,7 +187,8 @@ export const journeys: Journey[] = [
       if ((await page.getByRole('button', { name: 'Apple Map' }).count()) !== 0) {
         throw new Error('the web chooser offers Apple Map');
       }
-      await page.getByRole('button', { name: 'Waze' }).click();
+      // The chooser takes the keyboard focus, its first row first.
+      await page.keyboard.press('Enter');
       await expectOpened(page, [`https://www.waze.com/ul?ll=${position}&navigate=yes`]);
       await page.getByRole('button', { name: 'Google Map' }).click();
       await expectOpened(page, [

@@ -25,6 +25,8 @@ export interface PhotoViewProps {
   resizeMode?: 'cover' | 'contain';
   /** Told the photo's own size once it has loaded. */
   onSize?: (size: PhotoSize) => void;
+  /** What a screen reader says for the photo; none when a control around it speaks for it. */
+  label?: string;
   testID?: string;
 }
 
@@ -35,7 +37,14 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * nothing below it moves, and stays with a muted mark when the photo cannot be had, in place of
  * a broken-image sign.
  */
-export function PhotoView({ uri, style, resizeMode = 'cover', onSize, testID }: PhotoViewProps) {
+export function PhotoView({
+  uri,
+  style,
+  resizeMode = 'cover',
+  onSize,
+  label,
+  testID,
+}: PhotoViewProps) {
   const texts = useAppLocalizations();
   const [state, setState] = useState<LoadState>('loading');
   const [shownUri, setShownUri] = useState(uri);
@@ -62,7 +71,11 @@ export function PhotoView({ uri, style, resizeMode = 'cover', onSize, testID }: 
     <View
       style={[styles.box, style]}
       testID={testID}
-      accessibilityLabel={state === 'failed' ? texts.photoUnavailable : undefined}
+      accessible={label !== undefined}
+      accessibilityRole={label === undefined ? undefined : 'image'}
+      accessibilityLabel={
+        label === undefined ? undefined : state === 'failed' ? texts.photoUnavailable : label
+      }
     >
       {state !== 'failed' && (
         <Image

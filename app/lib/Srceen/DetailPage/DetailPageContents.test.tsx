@@ -127,6 +127,7 @@ describe('photos', () => {
     const image = await screen.findByTestId('image-dialog-photo-image');
     fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(await screen.findByTestId('image-dialog-photo-failed')).toBeOnTheScreen();
+    expect(screen.getByLabelText('This photo cannot be shown')).toBeOnTheScreen();
     expect(screen.queryByTestId('image-dialog-photo-image')).not.toBeOnTheScreen();
   });
 

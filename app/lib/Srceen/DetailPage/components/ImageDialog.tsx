@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
 import { SelectionDialog } from '../../../Widget/SelectionDialog';
 
@@ -13,6 +14,7 @@ const placeholderRatio = 0.75;
  * system back action or Escape closes it.
  */
 export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const texts = useAppLocalizations();
   const [width, setWidth] = useState(0);
   const [size, setSize] = useState<PhotoSize | null>(null);
   // The last photo stays in the dialog while it fades out.
@@ -40,6 +42,7 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
             resizeMode="contain"
             style={[styles.photo, { height }]}
             onSize={setSize}
+            label={texts.photo}
             testID="image-dialog-photo"
           />
         )}
