@@ -157,7 +157,11 @@ export const journeys: Journey[] = [
   {
     name: 'share puts the vendor summary on the clipboard and says "Copied"',
     async run({ page, context, baseUrl }) {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+      // Granting for the origin replaces what it had, so the position stays granted too: the home
+      // screen beneath the page would otherwise tell of a refused location over it.
+      await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+        origin: baseUrl,
+      });
       const vendor = await someVendor(baseUrl);
       await openByAddress(page, baseUrl, vendor);
       await page.getByRole('button', { name: 'Share' }).click();
