@@ -1,6 +1,7 @@
 import { defaultWebRoot, readSettings, SettingError, type Settings } from './config.js';
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
 import { importFile, ImportError } from './data/import.js';
+import { DatabaseFileError } from './db/database.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { openMigratedDatabase, startService } from './service.js';
 import { buildWebApp, isWebBuildStale } from './webBuild.js';
@@ -149,7 +150,11 @@ async function main(argv: readonly string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) process.stderr.write(`${error.message}\n\n${usage}\n`);
-  else if (error instanceof SettingError || error instanceof ImportError)
+  else if (
+    error instanceof SettingError ||
+    error instanceof ImportError ||
+    error instanceof DatabaseFileError
+  )
     process.stderr.write(`${error.message}\n`);
   else
     process.stderr.write(

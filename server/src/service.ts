@@ -45,6 +45,7 @@ export async function openMigratedDatabase(settings: Settings): Promise<Database
     databaseUrl: settings.databaseUrl,
     sqliteFile: settings.sqliteFile,
     statementTimeoutMs: settings.requestTimeoutMs,
+    checkIntegrity: true,
   });
   try {
     await migrateToLatest(database.db, database.dialect);

@@ -7,15 +7,30 @@ import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
-import { AnswerCache } from '../src/routes/answerCache.js';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { AnswerCache, entryOverheadBytes } from '../src/routes/answerCache.js';
 import { fixtureVendors, loadFixture, testApp } from './fixture.js';
 import { defaultSearch, formBody, temporaryFolder } from './helpers.js';
 
 const bytes = (text: string) => Buffer.from(text);
+/** What the cache counts for an entry with a one-letter key and an answer of `n` bytes. */
+const entry = (n: number) => 2 + n + entryOverheadBytes;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** Heap and Buffer memory after a full collection. */
+function memoryInUse(): number {
+  gc();
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
 
 describe('answer cache', () => {
   test('a new data mark empties it', () => {
-    const cache = new AnswerCache(100);
+    const cache = new AnswerCache(entry(100));
     assert.equal(cache.get('a', 'm1'), undefined);
     cache.set('a', 'm1', bytes('answer a'));
     assert.deepEqual(cache.get('a', 'm1'), bytes('answer a'));
@@ -27,7 +42,7 @@ describe('answer cache', () => {
   });
 
   test('held bytes stay within the bound; the least recently used goes first', () => {
-    const cache = new AnswerCache(30);
+    const cache = new AnswerCache(3 * entry(10));
     cache.get('', 'm');
     for (const key of ['a', 'b', 'c']) cache.set(key, 'm', bytes(key.repeat(10)));
     // A hit makes "a" the most recently used, so "b" is the oldest now.
@@ -36,7 +51,7 @@ describe('answer cache', () => {
     assert.equal(cache.get('b', 'm'), undefined);
     for (const key of ['a', 'c', 'd']) assert.deepEqual(cache.get(key, 'm'), bytes(key.repeat(10)));
     // A larger answer pushes out as many of the oldest as it needs.
-    cache.set('e', 'm', bytes('e'.repeat(25)));
+    cache.set('e', 'm', bytes('e'.repeat(2 * entry(10))));
     assert.deepEqual(
       ['a', 'c', 'd', 'e'].map((key) => cache.get(key, 'm') !== undefined),
       [false, false, false, true],
@@ -44,13 +59,34 @@ describe('answer cache', () => {
   });
 
   test('an answer larger than the whole bound is not kept and pushes nothing out', () => {
-    const cache = new AnswerCache(30);
+    const cache = new AnswerCache(entry(100));
     cache.get('', 'm');
     cache.set('small', 'm', bytes('s'.repeat(10)));
-    cache.set('huge', 'm', bytes('h'.repeat(31)));
+    cache.set('huge', 'm', bytes('h'.repeat(100)));
     assert.equal(cache.get('huge', 'm'), undefined);
     assert.ok(cache.get('small', 'm'));
   });
+});
+
+test('the limit holds for the memory taken, with many small answers under long keys', () => {
+  const limit = 4 * 1024 * 1024;
+  const before = memoryInUse();
+  const cache = new AnswerCache(limit);
+  // As the keyword search keeps them: a key per keyword nobody has, each answer its own
+  // Buffer made from the text, among other short-lived allocations.
+  for (let i = 0; i < 200_000; i++) {
+    const key = `keyword no such thing ${i} ${'x'.repeat(i % 64)}`;
+    if (cache.get(key, 'm') === undefined)
+      cache.set(key, 'm', bytes('{"success":0,"message":"No products found ahhhhhhhhhh"}'));
+    bytes(`request body ${i}`);
+  }
+  const grown = memoryInUse() - before;
+  assert.ok(cache.heldBytes <= limit);
+  assert.ok(cache.size > 1000, `only ${cache.size} entries kept`);
+  assert.ok(
+    grown < limit * 1.5,
+    `${cache.size} entries counted at ${cache.heldBytes} bytes took ${grown} bytes`,
+  );
 });
 
 describe('list answers after a write (sqlite)', () => {

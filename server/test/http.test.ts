@@ -134,6 +134,38 @@ describe('photos, web build and limits', () => {
 });
 
 describe('startService', () => {
+  test('a damaged or foreign database file stops the start with a message that names it', async () => {
+    const folder = temporaryFolder('damaged');
+    try {
+      const damaged = path.join(folder, 'damaged.sqlite');
+      const first = await startService({
+        port: 0,
+        sqliteFile: damaged,
+        photoDir: path.join(folder, 'photos'),
+        seedVendors: 2000,
+      });
+      await first.close();
+      // Pages in the middle of the file, where the vendors are, not its header.
+      const bytes = fs.readFileSync(damaged);
+      bytes.fill(0x5a, Math.floor(bytes.length / 3), Math.floor(bytes.length / 3) + 3 * 4096);
+      fs.writeFileSync(damaged, bytes);
+      const notADatabase = path.join(folder, 'notes.sqlite');
+      fs.writeFileSync(notADatabase, 'shopping list: tofu, rice, greens\n'.repeat(200));
+      for (const file of [damaged, notADatabase]) {
+        await assert.rejects(
+          startService({ port: 0, sqliteFile: file, photoDir: path.join(folder, 'photos') }),
+          (error: unknown) => {
+            assert.ok(error instanceof Error);
+            assert.ok(error.message.includes(file), error.message);
+            return true;
+          },
+        );
+      }
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   test('creates, seeds and serves a database on a free port, and closes', async () => {
     const folder = temporaryFolder('service');
     try {

@@ -32,6 +32,43 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL schema to work in (tests give each run its own); PostGIS stays in public. */
   schema?: string;
+  /**
+   * SQLite: read every page once before use. A file with damaged pages opens and
+   * answers until a search reaches them; found here, it stops the start with its name.
+   */
+  checkIntegrity?: boolean;
+}
+
+/** A SQLite file that cannot be used, named in the message. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(
+      `The SQLite database ${file} cannot be used: ${reason}. Restore it from a backup, or move it away to start with a new one.`,
+    );
+  }
+}
+
+function openSqliteFile(file: string, checkIntegrity: boolean): SqliteDatabase.Database {
+  let sqlite: SqliteDatabase.Database | undefined;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    if (checkIntegrity) {
+      const problems = sqlite.pragma('quick_check(5)', { simple: false }) as {
+        quick_check: string;
+      }[];
+      const found = problems.map((p) => p.quick_check).filter((p) => p !== 'ok');
+      if (found.length > 0) throw new Error(`it is damaged (${found.join('; ')})`);
+    }
+    return sqlite;
+  } catch (error) {
+    sqlite?.close();
+    throw new DatabaseFileError(file, error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The address without its password, so that log lines never carry it. */
@@ -101,9 +138,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       close: () => db.destroy(),
     };
   }
-  fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
-  const sqlite = new SqliteDatabase(options.sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
+  const sqlite = openSqliteFile(options.sqliteFile, options.checkIntegrity ?? false);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
