@@ -61,6 +61,31 @@ async function submit(page: Page): Promise<{ body: string; fields: Fields }> {
   return { body, fields: Object.fromEntries(new URLSearchParams(body)) };
 }
 
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+/** Waits until the keyboard focus is inside the open selection dialog. */
+async function expectFocusInDialog(page: Page): Promise<void> {
+  await waitUntil(
+    () =>
+      page.evaluate(() => {
+        const dialog = document.querySelector('[data-testid="selection-dialog"]');
+        return dialog !== null && dialog.contains(document.activeElement);
+      }),
+    (inside) => inside,
+    'expected the selection dialog to take the focus',
+  );
+}
+
+async function expectFocusOn(page: Page, testId: string): Promise<void> {
+  await waitUntil(
+    () => focusedTestId(page),
+    (id) => id === testId,
+    `expected the focus back on ${testId}`,
+  );
+}
+
 async function expectResultCount(page: Page, count: number): Promise<void> {
   await waitUntil(
     async () =>
@@ -149,6 +174,39 @@ export const journeys: Journey[] = [
       }
       await page.getByTestId('status-back').filter({ visible: true }).click();
       await page.getByTestId('screen-NormalSearch').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'search dialogs from the keyboard: named, focused, Escape closes, the focus comes back',
+    async run({ page, baseUrl }) {
+      await openSearchTab(page, baseUrl, 'Advanced Search');
+      const vendorType = page.getByTestId('criterion-vendorType');
+      await vendorType.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Vendor Type' }).waitFor();
+      await expectFocusInDialog(page);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('selection-dialog').waitFor({ state: 'detached' });
+      await expectFocusOn(page, 'criterion-vendorType');
+      const chosen = (await vendorType.innerText()).trim();
+      if (chosen !== 'Vegetarian Frozen Food Store 素料店') {
+        throw new Error(`the second option from the keyboard chose ${JSON.stringify(chosen)}`);
+      }
+
+      // The State dialog has the form's loading view behind it, and the form back once it closes.
+      await page.getByTestId('mode-place').click();
+      await page.getByTestId('criterion-state').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'State' }).waitFor();
+      await page.getByTestId('loading-view').filter({ visible: true }).waitFor();
+      await expectFocusInDialog(page);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('selection-dialog').waitFor({ state: 'detached' });
+      await expectFocusOn(page, 'criterion-state');
+      if ((await page.getByTestId('loading-view').filter({ visible: true }).count()) > 0) {
+        throw new Error('the form kept its loading view after the State dialog was closed');
+      }
     },
   },
   {

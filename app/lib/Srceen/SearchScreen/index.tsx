@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { useAppLocalizations, useLocaleName } from '../../l10n/app_localizations';
 import { vegetarian, vegetarianFriendly } from '../../Model/searchOptions';
-import { brandColor, grey, orange, purple, white } from '../../theme';
+import { brandColor, grey, orange, paperTheme, purple, white } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { useMessageHost } from '../../Widget/MessageHost';
@@ -23,7 +23,6 @@ import {
   setupAlertVendorContainer,
 } from './components/dialogContents';
 import { selectionDialog } from './components/selectionDialog';
-import { focusControl } from './focusControl';
 import { useAreas } from './useAreas';
 import { useSearchForm, type OptionCriterion } from './useSearchForm';
 import { useStates } from './useStates';
@@ -41,14 +40,6 @@ export function SearchScreen() {
   const { state, dispatch, submit } = useSearchForm();
   const { selections, chosen, searchAreaMode } = state;
 
-  // The State button comes back with the form when its dialog closes; the focus goes back to it.
-  const isStateDialogOpen = useRef(false);
-  useEffect(() => {
-    if (state.isLoading || !isStateDialogOpen.current) return;
-    isStateDialogOpen.current = false;
-    focusControl('criterion-state');
-  }, [state.isLoading]);
-
   const choose = (criterion: OptionCriterion, option: string) =>
     dispatch({ type: 'chooseOption', criterion, option });
 
@@ -64,7 +55,6 @@ export function SearchScreen() {
       },
       onRetry: states.retry,
     });
-    isStateDialogOpen.current = true;
     dispatch({ type: 'setLoading', isLoading: true });
     selectionDialog(messages, texts.state, content, () =>
       dispatch({ type: 'setLoading', isLoading: false }),
@@ -82,14 +72,6 @@ export function SearchScreen() {
     });
     selectionDialog(messages, texts.area, content);
   };
-
-  if (state.isLoading) {
-    return (
-      <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-SearchScreen">
-        <LoadingView />
-      </View>
-    );
-  }
 
   const conditionButton = (
     criterion: OptionCriterion,
@@ -139,98 +121,113 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-SearchScreen">
-      <ScreenHeader
-        title={texts.advancedSearch}
-        leading="search"
-        showsNotice={false}
-        currentPosition={currentPosition}
-        currentAddress={currentAddress}
-      />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Heading>{texts.searchingArea}</Heading>
-        <ButtonRow>
-          <CriterionButton
-            name={texts.searchByPlace}
-            isChosen={searchAreaMode.byPlace}
-            chosenColor={brandColor}
-            icon="map"
-            onPress={() => dispatch({ type: 'searchByPlace' })}
-            testID="mode-place"
-          />
-          <CriterionButton
-            name={texts.searchByCoordinate}
-            isChosen={searchAreaMode.byCoordinate}
-            chosenColor={brandColor}
-            icon="map-marker"
-            onPress={() => dispatch({ type: 'searchByCoordinate' })}
-            testID="mode-coordinate"
-          />
-        </ButtonRow>
-        {searchAreaMode.byPlace ? (
+      <View
+        style={styles.screen}
+        aria-hidden={state.isLoading}
+        importantForAccessibility={state.isLoading ? 'no-hide-descendants' : 'auto'}
+      >
+        <ScreenHeader
+          title={texts.advancedSearch}
+          leading="search"
+          showsNotice={false}
+          currentPosition={currentPosition}
+          currentAddress={currentAddress}
+        />
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Heading>{texts.searchingArea}</Heading>
           <ButtonRow>
             <CriterionButton
-              name={texts.state}
-              chosenText={state.stateLabel}
-              isChosen={chosen.state}
+              name={texts.searchByPlace}
+              isChosen={searchAreaMode.byPlace}
               chosenColor={brandColor}
-              onPress={openState}
-              testID="criterion-state"
+              icon="map"
+              onPress={() => dispatch({ type: 'searchByPlace' })}
+              testID="mode-place"
             />
             <CriterionButton
-              name={texts.area}
-              chosenText={state.areaLabel}
-              isChosen={chosen.area}
+              name={texts.searchByCoordinate}
+              isChosen={searchAreaMode.byCoordinate}
               chosenColor={brandColor}
-              onPress={openArea}
-              testID="criterion-area"
+              icon="map-marker"
+              onPress={() => dispatch({ type: 'searchByCoordinate' })}
+              testID="mode-coordinate"
             />
           </ButtonRow>
-        ) : null}
-        {searchAreaMode.byCoordinate ? (
-          <TextInput
-            mode="outlined"
-            value={state.coordinateText}
-            onChangeText={(text) => dispatch({ type: 'setCoordinateText', text })}
-            onSubmitEditing={() => log(state.coordinateText)}
-            placeholder={texts.searchByCoordinate}
-            accessibilityLabel={texts.searchByCoordinate}
-            keyboardType="default"
-            returnKeyType="done"
-            autoCorrect={false}
-            autoCapitalize="none"
-            activeOutlineColor={brandColor}
-            style={styles.coordinateField}
-            testID="coordinate-field"
-          />
-        ) : null}
+          {searchAreaMode.byPlace ? (
+            <ButtonRow>
+              <CriterionButton
+                name={texts.state}
+                chosenText={state.stateLabel}
+                isChosen={chosen.state}
+                chosenColor={brandColor}
+                onPress={openState}
+                testID="criterion-state"
+              />
+              <CriterionButton
+                name={texts.area}
+                chosenText={state.areaLabel}
+                isChosen={chosen.area}
+                chosenColor={brandColor}
+                onPress={openArea}
+                testID="criterion-area"
+              />
+            </ButtonRow>
+          ) : null}
+          {searchAreaMode.byCoordinate ? (
+            <TextInput
+              mode="outlined"
+              value={state.coordinateText}
+              onChangeText={(text) => dispatch({ type: 'setCoordinateText', text })}
+              onSubmitEditing={() => log(state.coordinateText)}
+              placeholder={texts.searchByCoordinate}
+              accessibilityLabel={texts.searchByCoordinate}
+              keyboardType="default"
+              returnKeyType="done"
+              autoCorrect={false}
+              autoCapitalize="none"
+              activeOutlineColor={brandColor}
+              style={styles.coordinateField}
+              testID="coordinate-field"
+            />
+          ) : null}
 
-        <Heading>{texts.searchCondition}</Heading>
-        <ButtonRow>
-          {conditionButton(
-            'vendorType',
-            texts.vendorType,
-            selections.vendorTypeChoice,
-            orange,
-            () => selectionDialog(messages, texts.vendorType, setupAlertVendorContainer(choose)),
-          )}
-          {conditionButton('time', texts.time, selections.timeChoice, orange, () =>
-            selectionDialog(messages, texts.time, setupAlertTimeContainer(choose)),
-          )}
-        </ButtonRow>
-        {vendorType === vegetarian ? recommendedAndBudget : null}
-        {vendorType === vegetarian || vendorType === vegetarianFriendly ? foodExtraAndPrice : null}
+          <Heading>{texts.searchCondition}</Heading>
+          <ButtonRow>
+            {conditionButton(
+              'vendorType',
+              texts.vendorType,
+              selections.vendorTypeChoice,
+              orange,
+              () => selectionDialog(messages, texts.vendorType, setupAlertVendorContainer(choose)),
+            )}
+            {conditionButton('time', texts.time, selections.timeChoice, orange, () =>
+              selectionDialog(messages, texts.time, setupAlertTimeContainer(choose)),
+            )}
+          </ButtonRow>
+          {vendorType === vegetarian ? recommendedAndBudget : null}
+          {vendorType === vegetarian || vendorType === vegetarianFriendly
+            ? foodExtraAndPrice
+            : null}
 
-        <Button
-          mode="contained"
-          buttonColor={brandColor}
-          textColor={white}
-          style={styles.submit}
-          onPress={submit}
-          testID="submit"
-        >
-          {texts.submit}
-        </Button>
-      </ScrollView>
+          <Button
+            mode="contained"
+            buttonColor={brandColor}
+            textColor={white}
+            style={styles.submit}
+            onPress={submit}
+            testID="submit"
+          >
+            {texts.submit}
+          </Button>
+        </ScrollView>
+      </View>
+      {state.isLoading ? (
+        // Drawn over the form rather than in its place: the form keeps its scroll position, and
+        // the State button stays where the dialog gives the keyboard focus back when it closes.
+        <View style={[styles.loadingCover, { paddingTop: insets.top }]}>
+          <LoadingView />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -253,6 +250,14 @@ function ButtonRow({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loadingCover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: paperTheme.colors.background,
+  },
   form: { paddingHorizontal: 16, paddingBottom: 24 },
   heading: { marginTop: 20, marginBottom: 8, color: grey, fontWeight: 'bold' },
   row: { flexGrow: 0 },

@@ -22,7 +22,7 @@ export function selectionDialog(
 const boxWidth = 300;
 const rowBox = 90;
 // The dialog's title, padding and margins take the rest of the screen's height and width.
-const titleAndPadding = 160;
+const titleAndPadding = 240;
 const sideMargins = 100;
 
 /** 90 per option, 300 wide, both within the screen; the list scrolls inside when it is cut. */
