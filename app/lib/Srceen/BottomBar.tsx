@@ -3,7 +3,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLocaleName } from '../l10n/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { brandColor, dimWhite, white } from '../theme';
 import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { useMessagePages, useSnackBarOffset } from '../Widget/MessageHost';
@@ -11,10 +11,13 @@ import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens
 import { MainScreen } from './MainScreen';
 import { log } from '../log';
 
+type TabLabelKey = keyof AppLocalizations &
+  ('tabHome' | 'tabMap' | 'tabFavourites' | 'tabSearch' | 'tabInfo');
+
 interface TabOption {
   screen: ComponentType;
   testID: string;
-  label: { en: string; zh: string };
+  labelKey: TabLabelKey;
   selectedIcon: AppIconName;
   icon: AppIconName;
   consoleLine: string;
@@ -25,7 +28,7 @@ export const _widgetOptions: readonly TabOption[] = [
   {
     screen: MainScreen,
     testID: 'tab-home',
-    label: { en: 'Home', zh: '首页' },
+    labelKey: 'tabHome',
     selectedIcon: 'home',
     icon: 'home-outline',
     consoleLine: '0',
@@ -34,7 +37,7 @@ export const _widgetOptions: readonly TabOption[] = [
     // Drawn the other way round from the others: outlined when selected, filled otherwise.
     screen: MapScreen,
     testID: 'tab-map',
-    label: { en: 'Map', zh: '地图' },
+    labelKey: 'tabMap',
     selectedIcon: 'map-outline',
     icon: 'map',
     consoleLine: '0',
@@ -42,7 +45,7 @@ export const _widgetOptions: readonly TabOption[] = [
   {
     screen: FavScreen,
     testID: 'tab-favourites',
-    label: { en: 'Favourites', zh: '喜爱' },
+    labelKey: 'tabFavourites',
     selectedIcon: 'heart',
     icon: 'heart-outline',
     consoleLine: '0',
@@ -50,7 +53,7 @@ export const _widgetOptions: readonly TabOption[] = [
   {
     screen: SearchScreen,
     testID: 'tab-search',
-    label: { en: 'Search', zh: '搜索' },
+    labelKey: 'tabSearch',
     selectedIcon: 'magnify',
     icon: 'magnify',
     consoleLine: '1',
@@ -58,7 +61,7 @@ export const _widgetOptions: readonly TabOption[] = [
   {
     screen: SettingSrceen,
     testID: 'tab-info',
-    label: { en: 'Info', zh: '资讯' },
+    labelKey: 'tabInfo',
     selectedIcon: 'information-outline',
     icon: 'information-outline',
     consoleLine: '2',
@@ -72,7 +75,7 @@ export const _widgetOptions: readonly TabOption[] = [
  */
 export function BottomBar() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const localeName = useLocaleName();
+  const texts = useAppLocalizations();
   // Snack bar messages rise above the tab bar, but not on the pages pushed over the shell.
   useSnackBarOffset(useIsFocused() ? barHeight + barMargin.top + barMargin.bottom : 0);
 
@@ -100,7 +103,7 @@ export function BottomBar() {
                 key={option.testID}
                 testID={option.testID}
                 accessibilityRole="tab"
-                accessibilityLabel={option.label[localeName]}
+                accessibilityLabel={texts[option.labelKey]}
                 accessibilityState={{ selected: isSelected }}
                 aria-selected={isSelected}
                 style={styles.button}

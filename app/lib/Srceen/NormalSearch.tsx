@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { anyValue, searchFieldNames, searchFieldsFilledWith, type SearchFields } from 'protocol';
 
 import { useLocationProcedure } from '../Widget/locationProcedureHook';
-import { useAppLocalizations } from '../l10n/app_localizations';
+import { resultCountText, useAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries, type RestaurantModel } from '../Model/RestaurantModel';
 import {
   closePushedPage,
@@ -110,10 +110,9 @@ export function NormalSearch() {
           <Text variant="titleLarge" style={styles.title}>
             {texts.searchResult}
           </Text>
-          <Text
-            variant="titleMedium"
-            testID="result-count"
-          >{`(${entries.length} ${texts.results})`}</Text>
+          <Text variant="titleMedium" testID="result-count">
+            {resultCountText(entries.length, texts)}
+          </Text>
         </View>
         <FlatList
           style={styles.list}

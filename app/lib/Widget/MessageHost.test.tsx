@@ -87,3 +87,12 @@ describe('snack bar', () => {
     }
   });
 });
+
+describe('the dialog in Chinese', () => {
+  it('names its button in Chinese', async () => {
+    renderApp(<HostCatcher />, { locale: 'zh' });
+    await screen.findByText('screen');
+    act(() => currentHost().errorDialog('营业时间已更改', '通知'));
+    expect(await screen.findByRole('button', { name: '确定' })).toBeOnTheScreen();
+  });
+});

@@ -13,6 +13,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { DialogContent, MessageHost } from '../Controller/messages';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { brandColor, white } from '../theme';
 import { useDialogFocus } from './dialogFocus';
 
@@ -177,6 +178,7 @@ function MessageDialog({
   entry: Extract<DialogEntry, { kind: 'message' }>;
   onClose: (id: number) => void;
 }) {
+  const texts = useAppLocalizations();
   const { id } = entry;
   const close = useCallback(() => onClose(id), [id, onClose]);
   const container = useRef<View>(null);
@@ -206,7 +208,7 @@ function MessageDialog({
             labelStyle={styles.okLabel}
             onPress={close}
           >
-            OK
+            {texts.ok}
           </Button>
         </Dialog.Actions>
       </View>

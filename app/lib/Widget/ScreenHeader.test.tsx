@@ -23,4 +23,19 @@ describe('the screen header', () => {
     ).toBeOnTheScreen();
     expect(platform.clipboardText).toBe('3.0,101.5');
   });
+
+  it('confirms the copy in Chinese on a Chinese device', async () => {
+    renderApp(
+      <ScreenHeader
+        title="青禾游"
+        currentPosition={{ latitude: 3.139, longitude: 101.6869 }}
+        currentAddress={null}
+      />,
+      { locale: 'zh' },
+    );
+    fireEvent.press(await screen.findByTestId('copy-location'));
+    expect(
+      await screen.findByText('纬度: 3.139 \n 经度: 101.6869', { normalizer: (t) => t }),
+    ).toBeOnTheScreen();
+  });
 });

@@ -15,7 +15,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { ApiConnect } from '../Controller/ApiConnect';
 import { coordinateText } from '../Model/coordinateText';
-import { useAppLocalizations } from '../l10n/app_localizations';
+import { fillText, useAppLocalizations } from '../l10n/app_localizations';
 import { errorText, log } from '../log';
 import { decodeNoticeAnswer } from '../Model/Notice';
 import { usePlatform } from '../Platform/PlatformContext';
@@ -80,7 +80,10 @@ export function ScreenHeader({
     }
     if (!isMounted()) return;
     const copied = textsRef.current.locationCopied;
-    messages.errorDialog(`Latitude: ${latitude} \n Longtitude: ${longitude}`, copied);
+    messages.errorDialog(
+      fillText(textsRef.current.locationCopiedMessage, { latitude, longitude }),
+      copied,
+    );
     messages.showSnackBar(copied);
   };
 

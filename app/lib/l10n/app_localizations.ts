@@ -112,6 +112,22 @@ export function useAppLocalizations(): AppLocalizations {
   return useLocalization().texts;
 }
 
+/** A text with `{name}` places, filled in; a place without a value stays as it is. */
+export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => {
+    const value = values[name];
+    return value === undefined ? place : String(value);
+  });
+}
+
+/** The count beside a list's title: "(12 results)", "(12 个结果)". */
+export function resultCountText(count: number, texts: AppLocalizations): string {
+  return `(${count} ${texts.results})`;
+}
+
+/** The language tag a web page carries in `<html lang>` for each text set. */
+export const htmlLanguageTags: Readonly<Record<LocaleName, string>> = { en: 'en', zh: 'zh-Hans' };
+
 /** Screens that show state and area names need to know which of the two labels to show. */
 export function useLocaleName(): LocaleName {
   return useLocalization().locale;

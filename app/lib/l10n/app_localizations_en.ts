@@ -80,6 +80,18 @@ export const AppLocalizationsEn = {
   cannotConnect: 'Cannot reach the Sprigo service. Please check your connection and try again.',
   answerUnreadable: 'The service sent an answer that cannot be read. Please try again later.',
   copyFailed: 'Could not copy',
+  // "Longtitude" is spelt so on purpose: users and support know the message by it.
+  locationCopiedMessage: 'Latitude: {latitude} \n Longtitude: {longitude}',
+  appFailed: 'Something went wrong and the app cannot show this page.',
+  reload: 'Reload',
+  // The one-button dialog's button.
+  ok: 'OK',
+  // The tab bar's spoken names.
+  tabHome: 'Home',
+  tabMap: 'Map',
+  tabFavourites: 'Favourites',
+  tabSearch: 'Search',
+  tabInfo: 'Info',
   vendorNotFound: 'This vendor could not be found. It may have been removed.',
   favouriteNotSaved: 'Your favourites could not be saved. Please try again.',
   favouritesKeptAside:

@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { resultCountText, useAppLocalizations } from '../../l10n/app_localizations';
 import { log } from '../../log';
 import { listFailureText } from '../../Model/failures';
 import { buildEntries, type RestaurantModel } from '../../Model/RestaurantModel';
@@ -99,10 +99,9 @@ export function MainScreen() {
         <Text variant="titleMedium" style={styles.titleRowText}>
           {texts.nearbyVendors}
         </Text>
-        <Text
-          variant="titleMedium"
-          testID="result-count"
-        >{`(${entries.length} ${texts.results})`}</Text>
+        <Text variant="titleMedium" testID="result-count">
+          {resultCountText(entries.length, texts)}
+        </Text>
       </View>
 
       <FlatList
