@@ -12,6 +12,7 @@ import type { PlatformServices } from './Platform/types';
 import { paperTheme } from './theme';
 import { KeyboardDismissArea } from './Widget/KeyboardDismissArea';
 import { MessageHostProvider } from './Widget/MessageHost';
+import { RootErrorBoundary } from './Widget/RootErrorBoundary';
 
 /** Everything a screen takes from around it, except navigation; shared by the app and its tests. */
 export function AppProviders({
@@ -31,13 +32,15 @@ export function AppProviders({
     // first frame while the provider waits for its first measurement.
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <AppLocalizationsProvider locale={locale}>
-        <PaperProvider theme={paperTheme}>
-          <PlatformProvider platform={platform}>
-            <MessageHostProvider>
-              <KeyboardDismissArea>{children}</KeyboardDismissArea>
-            </MessageHostProvider>
-          </PlatformProvider>
-        </PaperProvider>
+        <PlatformProvider platform={platform}>
+          <RootErrorBoundary>
+            <PaperProvider theme={paperTheme}>
+              <MessageHostProvider>
+                <KeyboardDismissArea>{children}</KeyboardDismissArea>
+              </MessageHostProvider>
+            </PaperProvider>
+          </RootErrorBoundary>
+        </PlatformProvider>
       </AppLocalizationsProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { AppProviders } from './AppProviders';
 import { useDeviceLocale } from './l10n/deviceLocale';
+import { useDocumentLanguage } from './l10n/useDocumentLanguage';
 import { appName, linking } from './navigation';
 import { realPlatform } from './Platform/realPlatform';
 import { RootStack } from './RootStack';
@@ -16,6 +17,7 @@ const documentTitle = { formatter: () => appName };
 /** The root view: light theme, the device's language, the device services, the shell. */
 export function MyApp() {
   const locale = useDeviceLocale();
+  useDocumentLanguage(locale);
   return (
     <AppProviders locale={locale} platform={realPlatform}>
       <NavigationContainer

@@ -112,6 +112,15 @@ export const journeys: Journey[] = [
           await page.getByRole('tab', { name: tabNames[language][tab], exact: true }).waitFor();
         }
         await expectTitle(page, 'Sprigo Malaysia');
+        const lang = language === 'zh' ? 'zh-Hans' : 'en';
+        await page
+          .waitForFunction((want) => document.documentElement.lang === want, lang, {
+            timeout: 5000,
+          })
+          .catch(async () => {
+            const shown = await page.evaluate(() => document.documentElement.lang);
+            throw new Error(`<html lang> is "${shown}", not "${lang}"`);
+          });
         await page.getByRole('tab', { name: tabNames[language].search, exact: true }).click();
         await expectSelectedTab(page, 'search');
         await expectTitle(page, 'Sprigo Malaysia');

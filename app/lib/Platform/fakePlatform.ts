@@ -22,7 +22,8 @@ export type FakeOperation =
   | 'setStringList'
   | 'getStoredText'
   | 'setStoredText'
-  | 'versionName';
+  | 'versionName'
+  | 'reloadApp';
 
 /** The device's answers; read when an operation is called, so a test may change them on the way. */
 export interface FakePlatformScript {
@@ -252,6 +253,7 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
     },
     packageInfo: {
       versionName: () => answer('versionName', [], () => fake.script.version ?? '1.0.0'),
+      reloadApp: () => answer('reloadApp', [], () => undefined),
     },
     isIOS: script.isIOS ?? false,
     isWeb: script.isWeb ?? false,

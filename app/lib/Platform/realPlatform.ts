@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { reloadAppAsync } from 'expo';
 import * as Application from 'expo-application';
 import * as ExpoClipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
@@ -154,6 +155,7 @@ export const realPlatform: PlatformServices = {
     // The web has no native version, so the version written in the app config stands in.
     versionName: async () =>
       Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+    reloadApp: () => reloadAppAsync('the user asked to reload after a failure'),
   },
   isIOS: Platform.OS === 'ios',
   isWeb: Platform.OS === 'web',

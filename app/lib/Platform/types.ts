@@ -60,6 +60,8 @@ export interface Preferences {
 
 export interface PackageInfo {
   versionName(): Promise<string>;
+  /** Starts the app afresh from its own code: the page reloads on the web. */
+  reloadApp(): Promise<void>;
 }
 
 export interface PlatformServices {
