@@ -109,4 +109,22 @@ export const AppLocalizationsEn = {
   removeFromFavourites: 'Remove from favourites',
   openPhoto: 'Open photo',
   copy: 'Copy',
+  // The favourites screen: saved favourites that are not among the nearby vendors.
+  farFavouritesOne: '1 more saved favourite is not near you',
+  farFavouritesMany: '{count} more saved favourites are not near you',
+  showFarFavourites: 'Show them',
+  farFavouritesTitle: 'Saved favourites farther away',
+  farFavouriteGone: 'Saved vendor {pid} is no longer available',
+  removeFavourite: 'Remove',
+  farFavouritesFailed: 'Some saved favourites could not be loaded.',
+  favouritesUnreadable: 'Your favourites could not be read.',
+  // The info screen's fixed lines, the same in both languages.
+  appVersion: 'App version: ',
+  creditVolunteers: 'ALL KTQ VOLUNTEERS',
+  creditVolunteersChinese: '所有KTQ义务人员',
+  logoCredit: 'Logo made by Sprigo Studio',
+  makerCredit: 'App Created by Brindlework',
+  dataCredit: 'Data contributed by 资料来源',
+  dataContributor: 'Kestova',
+  facebookGroupLink: 'KTQ Facebook Link',
 } as const satisfies Record<string, string>;

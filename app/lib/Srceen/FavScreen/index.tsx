@@ -1,0 +1,89 @@
+/**
+ * The favourites tab lays itself out here; the pass lives in
+ * `useFavouriteVendors`, the favourites that are not near in
+ * `useFarFavourites`, and the parts in `components/`.
+ */
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { farFavouriteIds } from '../../Model/farFavourites';
+import { listFailureText } from '../../Model/failures';
+import type { RestaurantModel } from '../../Model/RestaurantModel';
+import { LoadingView } from '../../Widget/LoadingView';
+import { StatusView } from '../../Widget/StatusView';
+import { vendorListProps } from '../../Widget/vendorListProps';
+import { VendorRow } from '../../Widget/VendorRow';
+import { FarFavourites } from './components/FarFavourites';
+import { FavouritesHeader } from './components/FavouritesHeader';
+import { useFarFavourites } from './useFarFavourites';
+import { useFavouriteVendors } from './useFavouriteVendors';
+
+const renderRow: ListRenderItem<RestaurantModel> = ({ item }) => (
+  <VendorRow entry={item} shopType="0" />
+);
+
+export function FavScreen() {
+  const texts = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  const {
+    currentPosition,
+    entries,
+    storedIds,
+    isLoading,
+    listFailure,
+    storeFailed,
+    retry,
+    readAgain,
+    forget,
+  } = useFavouriteVendors();
+  const farIds = useMemo(
+    () => (storedIds === null ? [] : farFavouriteIds(storedIds, entries)),
+    [storedIds, entries],
+  );
+  const far = useFarFavourites(farIds, currentPosition, forget);
+
+  const failure = listFailure ? (
+    <StatusView message={listFailureText(listFailure, texts)} onRetry={retry} />
+  ) : storeFailed ? (
+    <StatusView message={texts.favouritesUnreadable} onRetry={readAgain} />
+  ) : null;
+  if (isLoading || failure) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-FavScreen">
+        {failure ?? <LoadingView />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 50 }]} testID="screen-FavScreen">
+      <FavouritesHeader count={entries.length} />
+      <View style={styles.gap} />
+      <FlatList
+        style={styles.list}
+        data={entries}
+        renderItem={renderRow}
+        {...vendorListProps}
+        ListFooterComponent={
+          <FarFavourites
+            count={farIds.length}
+            state={far.state}
+            entries={far.entries}
+            onShow={far.show}
+            onRetry={far.retryFailed}
+            onRemove={(pid) => void far.remove(pid)}
+          />
+        }
+        testID="vendor-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gap: { height: 10 },
+  list: { flex: 1 },
+});
