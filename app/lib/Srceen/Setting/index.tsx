@@ -1,0 +1,89 @@
+/**
+ * The info tab: icon, title, contact address, credits, the Facebook group and
+ * the version. The taps live in `useInfoActions`, the version in
+ * `useAppVersion`, the links in `infoLinks`.
+ */
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../../config';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { brandColor } from '../../theme';
+import { useAppVersion } from './useAppVersion';
+import { useInfoActions } from './useInfoActions';
+
+const icon = require('../../assets/images/icon3.png') as number;
+const amber = '#FBC05D';
+
+const Gap = ({ height }: { height: number }) => <View style={{ height }} />;
+
+export function SettingSrceen() {
+  const texts = useAppLocalizations();
+  const insets = useSafeAreaInsets();
+  const version = useAppVersion();
+  const { onOperatorMail, onMakerMail, onFacebook } = useInfoActions();
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.column, { paddingTop: insets.top + 40 }]}
+      testID="screen-SettingSrceen"
+    >
+      <Image
+        source={icon}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Gap height={20} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.appTitle}
+      </Text>
+      <Gap height={50} />
+      <Text style={styles.heading}>{texts.email}</Text>
+      <Gap height={10} />
+      <Text style={[styles.heading, styles.link]} accessibilityRole="link" onPress={onOperatorMail}>
+        {config.operatorEmail}
+      </Text>
+      <Gap height={50} />
+      <Text style={styles.heading}>{texts.credit}</Text>
+      <Gap height={10} />
+      <Text style={styles.amber}>{texts.creditVolunteers}</Text>
+      <Gap height={10} />
+      <Text style={styles.amber}>{texts.creditVolunteersChinese}</Text>
+      <Gap height={10} />
+      <Text style={styles.small}>{texts.logoCredit}</Text>
+      <Gap height={10} />
+      <Text
+        style={[styles.small, styles.brand, styles.link]}
+        accessibilityRole="link"
+        onPress={onMakerMail}
+      >
+        {texts.makerCredit}
+      </Text>
+      <Gap height={50} />
+      <Text style={styles.small}>{texts.dataCredit}</Text>
+      <Gap height={10} />
+      <Text style={styles.small}>{texts.dataContributor}</Text>
+      <Gap height={10} />
+      <Text style={[styles.heading, styles.link]} accessibilityRole="link" onPress={onFacebook}>
+        {texts.facebookGroupLink}
+      </Text>
+      <Gap height={100} />
+      <Text testID="app-version">{`${texts.appVersion}${version}`}</Text>
+      <Gap height={50} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { alignItems: 'center', paddingHorizontal: 10 },
+  icon: { height: 60, width: 60 },
+  heading: { color: brandColor, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  link: { textDecorationLine: 'underline' },
+  amber: { color: amber, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  small: { fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  brand: { color: brandColor },
+});
