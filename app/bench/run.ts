@@ -4,6 +4,7 @@
  * figure measures our code rather than the module loader's export getters.
  */
 import { runEntriesBench } from './entries.bench';
+import { runFavouritesBench } from './favourites.bench';
 
 export interface BenchResult {
   name: string;
@@ -11,7 +12,7 @@ export interface BenchResult {
   isWithinGoal: boolean;
 }
 
-const benches: (() => BenchResult)[] = [runEntriesBench];
+const benches: (() => BenchResult)[] = [runEntriesBench, runFavouritesBench];
 
 let missed = 0;
 for (const bench of benches) {
