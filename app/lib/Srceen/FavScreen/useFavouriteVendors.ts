@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { useLocationProcedure } from '../../Controller/locationProcedureHook';
+import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { loadFavourites } from '../../Model/favourites';
 import { buildEntries } from '../../Model/RestaurantModel';
 import { errorText, log } from '../../log';
