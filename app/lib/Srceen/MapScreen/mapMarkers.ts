@@ -5,11 +5,12 @@ import type { MapMarker } from '../../Widget/StreetMap/types';
 const labelLength = 5;
 
 /**
- * The first five UTF-16 code units of the name, or all of a shorter one; a character that the
- * cut would split in half (an emoji, a rare ideograph) is left out rather than drawn broken.
+ * The first five UTF-16 code units of the name, or all of a shorter one, read as the rows show
+ * names (line breaks removed); a character that the cut would split in half (an emoji, a rare
+ * ideograph) is left out rather than drawn broken.
  */
 export function markerLabel(name: string): string {
-  const cut = name.slice(0, labelLength);
+  const cut = displayName(name).slice(0, labelLength);
   const last = cut.charCodeAt(cut.length - 1);
   return cut.length === labelLength && last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }

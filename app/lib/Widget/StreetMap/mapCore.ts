@@ -39,7 +39,7 @@ const pinPath =
 const styleId = 'sprigo-map-style';
 const css = `
 .sprigo-marker{display:flex;flex-direction:column;align-items:center;justify-content:center;width:${markerBox}px;height:${markerBox}px;}
-.sprigo-marker-label{font:bold 12px/14px sans-serif;color:#1B1B1B;white-space:pre;overflow:hidden;max-width:${markerBox}px;text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff;}
+.sprigo-marker-label{font:bold 12px/14px sans-serif;color:#1B1B1B;white-space:nowrap;overflow:hidden;max-width:${markerBox}px;text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff;}
 .sprigo-marker svg{display:block;}
 .sprigo-cluster{display:flex;align-items:center;justify-content:center;border-radius:50%;background:${clusterColour};color:#fff;font:bold 13px sans-serif;border:3px solid rgba(255,255,255,.85);box-shadow:0 1px 4px rgba(0,0,0,.4);box-sizing:border-box;}
 `;
