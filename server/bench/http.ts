@@ -60,6 +60,7 @@ async function load(
   generators: number,
   points: LoadPlan['points'],
   towns: LoadPlan['towns'],
+  acceptEncoding: string | undefined,
 ) {
   const runs = Array.from({ length: generators }, (_, i) => {
     const plan: LoadPlan = {
@@ -69,6 +70,7 @@ async function load(
       points,
       seed: 100 + i,
       towns,
+      ...(acceptEncoding === undefined ? {} : { acceptEncoding }),
     };
     return new Promise<LoadResult>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load.ts')], {
@@ -120,18 +122,30 @@ export async function runHttpBench(folder: string): Promise<void> {
       const generators = workers === 1 ? 1 : Math.max(2, Math.floor(cores / 4));
       const connections = workers === 1 ? 32 : 32 * Math.min(workers, 8);
       for (const points of ['distinct', 'same'] as const) {
-        const result = await load(
-          `http://127.0.0.1:${port}/v3/search_advance2.php`,
-          connections,
-          generators,
-          points,
-          towns,
-        );
-        process.stdout.write(
-          `${String(workers).padStart(3)} process${workers === 1 ? '  ' : 'es'}  ${pointLabels[points]}  ` +
-            `${result.perSecond.toFixed(0).padStart(7)} requests/s  p50 ${result.p50} ms  p99 ${result.p99} ms  ` +
-            `(non-2xx ${result.non2xx}, errors ${result.errors})\n`,
-        );
+        // Without compression, then as a browser asks (the answer goes as brotli): the cost of
+        // compressing, side by side.
+        let plainRate = 0;
+        for (const acceptEncoding of [undefined, 'gzip, deflate, br']) {
+          const result = await load(
+            `http://127.0.0.1:${port}/v3/search_advance2.php`,
+            connections,
+            generators,
+            points,
+            towns,
+            acceptEncoding,
+          );
+          if (acceptEncoding === undefined) plainRate = result.perSecond;
+          const versus =
+            acceptEncoding === undefined
+              ? ''
+              : `  ${((result.perSecond / plainRate - 1) * 100).toFixed(1)}% against uncompressed`;
+          process.stdout.write(
+            `${String(workers).padStart(3)} process${workers === 1 ? '  ' : 'es'}  ${pointLabels[points]}  ` +
+              `${acceptEncoding === undefined ? 'uncompressed' : 'brotli      '}  ` +
+              `${result.perSecond.toFixed(0).padStart(7)} requests/s  p50 ${result.p50} ms  p99 ${result.p99} ms  ` +
+              `(non-2xx ${result.non2xx}, errors ${result.errors})${versus}\n`,
+          );
+        }
       }
     } finally {
       server.kill('SIGTERM');

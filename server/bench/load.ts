@@ -11,6 +11,8 @@ export interface LoadPlan {
   /** "distinct": a new point for every request; "same": one point in Kuala Lumpur throughout. */
   points: 'distinct' | 'same';
   seed: number;
+  /** Sent as Accept-Encoding when set, as a browser sends it. */
+  acceptEncoding?: string;
   towns: { latitude: number; longitude: number }[];
 }
 
@@ -72,7 +74,10 @@ const result = await autocannon({
   duration: plan.seconds,
   pipelining: 1,
   method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  headers: {
+    'content-type': 'application/x-www-form-urlencoded',
+    ...(plan.acceptEncoding === undefined ? {} : { 'accept-encoding': plan.acceptEncoding }),
+  },
   ...(plan.points === 'same'
     ? { body: searchBody(3.139, 101.6869) }
     : {

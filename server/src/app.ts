@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +18,7 @@ import { SearchTimeout } from './db/sqliteNearest.js';
 import { SqliteReadPool } from './db/sqliteReadPool.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { AnswerCache } from './routes/answerCache.js';
+import { compressionThreshold } from './routes/encoding.js';
 import { photoRoutes } from './routes/photos.js';
 import { v3Routes } from './routes/v3.js';
 import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
@@ -100,7 +102,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // External plugins: form bodies, one sendFile for photos and the page, rate limits.
+  // External plugins: answers compressed when the client accepts it (the web build and kept
+  // list answers come compressed already, and are sent as they are), form bodies, one
+  // sendFile for photos, rate limits.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: compressionThreshold,
+  });
   await app.register(fastifyFormbody, { bodyLimit: options.bodyLimitBytes });
   await app.register(fastifyStatic, { root: options.photoDir, serve: false });
   if (options.rateLimitMax > 0) {
@@ -148,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (shouldServeAppPage(request)) return sendAppPage(reply, options.webRoot);
+    if (shouldServeAppPage(request)) return sendAppPage(request, reply, options.webRoot);
     return reply
       .code(404)
       .send(

@@ -1,3 +1,11 @@
+import { compressed, type ContentEncoding } from './encoding.js';
+
+/** One kept answer: the UTF-8 bytes sent, and each compressed form once a client asked for it. */
+export interface KeptAnswer {
+  readonly body: Buffer;
+  readonly encoded: Partial<Record<ContentEncoding, Buffer>>;
+}
+
 /**
  * What one entry costs beyond its key's and answer's bytes: the Map's slot, the key's
  * string header, the Buffer object and its ArrayBuffer with their backing-store record.
@@ -5,24 +13,28 @@
  */
 export const entryOverheadBytes = 256;
 
+/** What each compressed form adds: its Buffer and ArrayBuffer with their records. */
+const formOverheadBytes = 128;
+
 /** A key as V8 may hold it: two bytes a character once any is outside Latin-1. */
 const keyBytes = (key: string): number => key.length * 2;
 
 /**
  * Answers by request, as the UTF-8 bytes sent (encoding a long answer costs more than
- * finding it here), kept only while the data they were worked out from stands:
- * every look-up names the data's present state (`mark`), and any change of it empties
- * the cache. Bounded by the memory the entries take (keys, answers and each entry's
+ * finding it here) and in the compressed forms sent, so a kept answer costs no compression
+ * either. Kept only while the data they were worked out from stands: every look-up names
+ * the data's present state (`mark`), and any change of it empties the cache. Bounded by
+ * the memory the entries take (keys, answers, their compressed forms and each entry's
  * overhead), the least recently used going first.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, KeptAnswer>();
   private held = 0;
   private mark: string | undefined;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string, mark: string): Buffer | undefined {
+  get(key: string, mark: string): KeptAnswer | undefined {
     if (mark !== this.mark) {
       this.answers.clear();
       this.held = 0;
@@ -40,17 +52,41 @@ export class AnswerCache {
 
   /**
    * Keeps an answer read after `get` saw `mark`; if the data changed in between, the
-   * answer may be newer than the mark says, so it is not kept.
+   * answer may be newer than the mark says, so it is not kept. Answers the entry to send
+   * from, kept or not.
    */
-  set(key: string, mark: string, answer: Buffer): void {
-    const cost = keyBytes(key) + answer.length + entryOverheadBytes;
-    if (mark !== this.mark || cost > this.maxBytes || this.answers.has(key)) return;
-    this.answers.set(key, ownBytes(answer));
+  set(key: string, mark: string, body: Buffer): KeptAnswer {
+    const cost = keyBytes(key) + body.length + entryOverheadBytes;
+    if (mark !== this.mark || cost > this.maxBytes || this.answers.has(key)) {
+      return { body, encoded: {} };
+    }
+    const answer: KeptAnswer = { body: ownBytes(body), encoded: {} };
+    this.answers.set(key, answer);
     this.held += cost;
+    this.evict();
+    return answer;
+  }
+
+  /** The answer in `encoding`, compressed on the first request for it and kept with it. */
+  async encoded(key: string, answer: KeptAnswer, encoding: ContentEncoding): Promise<Buffer> {
+    const kept = answer.encoded[encoding];
+    if (kept !== undefined) return kept;
+    const bytes = await compressed(answer.body, encoding);
+    // Counted only while the answer is still held: one evicted meanwhile is not in the sum.
+    // Two requests may have compressed it at once; the first to finish is kept.
+    if (this.answers.get(key) === answer && answer.encoded[encoding] === undefined) {
+      answer.encoded[encoding] = ownBytes(bytes);
+      this.held += bytes.length + formOverheadBytes;
+      this.evict();
+    }
+    return bytes;
+  }
+
+  private evict(): void {
     for (const [oldKey, oldAnswer] of this.answers) {
       if (this.held <= this.maxBytes) break;
       this.answers.delete(oldKey);
-      this.held -= keyBytes(oldKey) + oldAnswer.length + entryOverheadBytes;
+      this.held -= costOf(oldKey, oldAnswer);
     }
   }
 
@@ -62,6 +98,12 @@ export class AnswerCache {
   get heldBytes(): number {
     return this.held;
   }
+}
+
+function costOf(key: string, answer: KeptAnswer): number {
+  let cost = keyBytes(key) + answer.body.length + entryOverheadBytes;
+  for (const form of Object.values(answer.encoded)) cost += form.length + formOverheadBytes;
+  return cost;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints } from 'protocol';
 import {
   advancedSearchBody,
@@ -15,8 +16,9 @@ import type { PlaceRepository } from '../db/placeRepository.js';
 import type { ListReader } from '../db/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
 import { parseAdvancedSearch } from '../search/criteria.js';
-import type { AnswerCache } from './answerCache.js';
+import type { AnswerCache, KeptAnswer } from './answerCache.js';
 import { detailAnswer, listAnswerOf } from './answers.js';
+import { compressionThreshold, preferredEncoding } from './encoding.js';
 
 export interface V3Options {
   vendors: VendorRepository;
@@ -40,16 +42,39 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
   const listAnswerFor = async (
     key: string,
     read: (deadline: number) => Promise<string>,
-  ): Promise<Buffer> => {
+  ): Promise<Buffer | KeptAnswer> => {
     const deadline = Date.now() + searchTimeoutMs;
     const mark = answers === undefined ? undefined : vendors.dataMark();
     if (answers === undefined || mark === undefined)
       return Buffer.from(listAnswerOf(await read(deadline)));
-    const kept = answers.get(key, mark);
-    if (kept !== undefined) return kept;
-    const answer = Buffer.from(listAnswerOf(await read(deadline)));
-    answers.set(key, mark, answer);
-    return answer;
+    return (
+      answers.get(key, mark) ??
+      answers.set(key, mark, Buffer.from(listAnswerOf(await read(deadline))))
+    );
+  };
+
+  /**
+   * Sends a list answer; one from the cache goes in the compressed form the client accepts,
+   * compressed once and kept. Any other answer is compressed on the way out, as every answer is.
+   */
+  const sendListAnswer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    answer: Buffer | KeptAnswer,
+  ): Promise<FastifyReply> => {
+    reply.type(jsonType);
+    if (Buffer.isBuffer(answer) || answers === undefined) {
+      return reply.send(Buffer.isBuffer(answer) ? answer : answer.body);
+    }
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    reply.header('Vary', 'Accept-Encoding');
+    // Short answers (nothing found) gain less from compression than its header costs.
+    if (encoding === undefined || answer.body.length < compressionThreshold) {
+      return reply.send(answer.body);
+    }
+    const bytes = await answers.encoded(key, answer, encoding);
+    return reply.header('Content-Encoding', encoding).send(bytes);
   };
 
   app.post(
@@ -57,10 +82,11 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     { schema: { body: advancedSearchBody } },
     async (request, reply) => {
       const criteria = parseAdvancedSearch(request.body);
-      const answer = await listAnswerFor(`advanced ${JSON.stringify(criteria)}`, (deadline) =>
+      const key = `advanced ${JSON.stringify(criteria)}`;
+      const answer = await listAnswerFor(key, (deadline) =>
         lists.search(criteria, maxResults, deadline),
       );
-      return reply.type(jsonType).send(answer);
+      return sendListAnswer(request, reply, key, answer);
     },
   );
 
@@ -69,10 +95,11 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     { schema: { body: keywordSearchBody } },
     async (request, reply) => {
       const keyword = request.body.searchValue;
-      const answer = await listAnswerFor(`keyword ${keyword}`, (deadline) =>
+      const key = `keyword ${keyword}`;
+      const answer = await listAnswerFor(key, (deadline) =>
         lists.searchByKeyword(keyword, maxResults, deadline),
       );
-      return reply.type(jsonType).send(answer);
+      return sendListAnswer(request, reply, key, answer);
     },
   );
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding } from './encoding.js';
 
 export interface WebOptions {
   webRoot: string;
@@ -15,24 +16,47 @@ const missingBuildPage = `<!doctype html><html lang="en"><head><meta charset="ut
 <body><h1>Sprigo Malaysia</h1><p>The vendor service is running, but the web build of the app is missing.
 Build it with <code>npm run export:web -w app</code>, or start everything with <code>npm start</code>.</p></body></html>`;
 
-/** The app's own addresses (/vendor/12 and the like) are answered with its page. */
+/** The app's own addresses (/vendor/12, /map and the like) are answered with its page. */
 export function shouldServeAppPage(request: FastifyRequest): boolean {
   const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
   const url = request.url;
   return isPageRequest && !url.startsWith('/v3/') && !url.startsWith('/dishrowDB_cms/');
 }
 
-export async function sendAppPage(reply: FastifyReply, webRoot: string): Promise<FastifyReply> {
+const compressedSuffix = /\.(br|gz)$/;
+
+/**
+ * The page for an address of the app's own, in the compressed form the client accepts
+ * when the build holds it (the build writes .br and .gz beside each file).
+ */
+export async function sendAppPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webRoot: string,
+): Promise<FastifyReply> {
   if (!hasWebBuild(webRoot)) {
     return reply.code(404).type('text/html; charset=utf-8').send(missingBuildPage);
   }
-  return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webRoot);
+  const page = path.join(webRoot, 'index.html');
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : undefined;
+  let body: Buffer | undefined;
+  if (suffix !== undefined) {
+    body = await fs.promises.readFile(page + suffix).catch(() => undefined);
+    if (body !== undefined) reply.header('Content-Encoding', encoding);
+  }
+  body ??= await fs.promises.readFile(page);
+  return reply
+    .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) => {
   if (!hasWebBuild(options.webRoot)) {
     app.log.warn(`No web build at ${options.webRoot}; "/" explains how to build it`);
-    app.get('/', (_request, reply) => sendAppPage(reply, options.webRoot));
+    app.get('/', (request, reply) => sendAppPage(request, reply, options.webRoot));
     return;
   }
   await app.register(fastifyStatic, {
@@ -41,10 +65,12 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) =>
     decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // Bundles carry their hash in the name; the page itself must always be fresh.
-      if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
-      else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+      const file = filePath.replace(compressedSuffix, '');
+      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else reply.header('Cache-Control', 'public, max-age=3600');
     },
