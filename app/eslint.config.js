@@ -1,11 +1,17 @@
 // Expo's flat config: React, hooks and TypeScript rules tuned for React Native and the web.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'generated/*'],
+  },
+  {
+    // Build scripts run in Node as CommonJS, beside Metro.
+    files: ['scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
