@@ -1,5 +1,6 @@
-// Regenerates the app's own artwork in lib/assets/images/: the app icon and the three
-// navigation-app badges. Each picture is an SVG drawn here and rendered to PNG or JPEG by
+// Regenerates the app's own artwork: in lib/assets/images/ the app icon (the store's large one
+// and the logo the home screen draws at 45 px, three pixels to the point), the three
+// navigation-app badges; in public/ the web page's icon and its home-screen icons. Each picture is an SVG drawn here and rendered to PNG or JPEG by
 // headless Chromium, so the images can be rebuilt on any machine that runs the browser journeys.
 //
 //   npx tsx app/scripts/make-images.ts        (Chromium from CHROMIUM_PATH or PATH)
@@ -7,7 +8,13 @@ import { join, resolve } from 'node:path';
 
 import { launchBrowser } from '../../e2e/lib/browser';
 
-type Artwork = { file: string; size: number; format: 'png' | 'jpeg'; svg: string };
+type Artwork = {
+  dir: 'images' | 'public';
+  file: string;
+  size: number;
+  format: 'png' | 'jpeg';
+  svg: string;
+};
 
 const brand = '#9ABE46';
 
@@ -100,14 +107,21 @@ const appleMapBadge = (size: number): string => `
 </svg>`;
 
 const artworks: Artwork[] = [
-  { file: 'icon3.png', size: 1024, format: 'png', svg: icon(1024) },
-  { file: 'waze.jpg', size: 256, format: 'jpeg', svg: wazeBadge(256) },
-  { file: 'google_map.png', size: 256, format: 'png', svg: googleMapBadge(256) },
-  { file: 'apple_map.png', size: 256, format: 'png', svg: appleMapBadge(256) },
+  { dir: 'images', file: 'icon3.png', size: 1024, format: 'png', svg: icon(1024) },
+  { dir: 'images', file: 'logo.png', size: 135, format: 'png', svg: icon(135) },
+  { dir: 'images', file: 'waze.jpg', size: 256, format: 'jpeg', svg: wazeBadge(256) },
+  { dir: 'images', file: 'google_map.png', size: 256, format: 'png', svg: googleMapBadge(256) },
+  { dir: 'images', file: 'apple_map.png', size: 256, format: 'png', svg: appleMapBadge(256) },
+  { dir: 'public', file: 'favicon.png', size: 48, format: 'png', svg: icon(48) },
+  { dir: 'public', file: 'icon-192.png', size: 192, format: 'png', svg: icon(192) },
+  { dir: 'public', file: 'icon-512.png', size: 512, format: 'png', svg: icon(512) },
 ];
 
 async function main(): Promise<void> {
-  const outDir = resolve(__dirname, '../lib/assets/images');
+  const outDirs = {
+    images: resolve(__dirname, '../lib/assets/images'),
+    public: resolve(__dirname, '../public'),
+  };
   const browser = await launchBrowser();
   try {
     for (const art of artworks) {
@@ -118,7 +132,7 @@ async function main(): Promise<void> {
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${art.svg}</body></html>`,
       );
-      const path = join(outDir, art.file);
+      const path = join(outDirs[art.dir], art.file);
       await page.locator('svg').screenshot({
         path,
         type: art.format,

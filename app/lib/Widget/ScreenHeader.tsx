@@ -25,7 +25,7 @@ import { AppIcon } from './AppIcon';
 import { useMessageHost } from './MessageHost';
 import { useIsMounted } from './useMounted';
 
-const logo = require('../assets/images/icon3.png') as number;
+const logo = require('../assets/images/logo.png') as number;
 
 export interface ScreenHeaderProps {
   /** `appTitle` on the home and map screens, `advancedSearch` on the search form. */
