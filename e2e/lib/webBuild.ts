@@ -12,7 +12,8 @@ export interface WebBuild {
 }
 
 /**
- * Exports the app's web build into a fresh temporary folder. The two base addresses and any
+ * Makes the app's web build, as `npm start` serves it (compressed copies and all), in a fresh
+ * temporary folder. The two base addresses and any
  * local .env are left out so the build talks to the origin that serves it, as the journeys need.
  */
 export async function exportWebBuild(): Promise<WebBuild> {
@@ -27,7 +28,7 @@ export async function exportWebBuild(): Promise<WebBuild> {
   delete env.EXPO_PUBLIC_IMAGE_BASE_URL;
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    const child = spawn('node', ['scripts/export-web.mjs', dir], {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

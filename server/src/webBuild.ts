@@ -11,6 +11,8 @@ const appSources = [
   'app.json',
   'package.json',
   'assets',
+  'public',
+  'scripts',
   'babel.config.js',
   'metro.config.js',
 ];
