@@ -1,19 +1,31 @@
-// Time from opening the web app in headless Chromium to the first vendor row of the home list,
-// against the vendor service with its full demo data, each run in a fresh browser context (empty
-// cache). Printed with the JavaScript the page loaded before that row. A figure to watch, not a
-// test: it prints and never fails on the number.
+// Time from opening the web app to the first vendor row of the home list, as a phone on a mobile
+// network sees it: headless Chromium slowed as Lighthouse's mobile profile is (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower), against the vendor service with its
+// full demo data, each run in a fresh browser context (empty cache). Printed with the bytes the
+// whole first load moved, as sent; each figure once as browsers ask (compressed) and once with
+// the browser accepting no compression, in the same run. A figure to watch, not a test: it prints
+// and never fails on the number.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { kualaLumpur } from '../lib/journey.ts';
 import { exportWebBuild } from '../lib/webBuild.ts';
 
-const runs = 7;
-const goalMs = 1500;
+const runs = 3;
+const goalMs = 3000;
+const goalBytes = 400 * 1024;
+
+/** Lighthouse's mobile throttling, in the units Chromium's protocol takes. */
+const mobileNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const cpuSlowdown = 4;
 
 interface RunningService {
   url: string;
@@ -35,8 +47,9 @@ const serviceModule = pathToFileURL(
 
 interface Run {
   firstRowMs: number;
-  scriptBytes: number;
-  scriptGzipBytes: number;
+  /** Every response of the first load, headers and bodies, as they came over the network. */
+  sentBytes: number;
+  requests: number;
 }
 
 // Runs in the page before any of the app's scripts: notes, on the page's own clock (0 is the
@@ -54,7 +67,7 @@ const watchForFirstRow = `
   })();
 `;
 
-async function measureOnce(browser: Browser, url: string): Promise<Run> {
+async function measureOnce(browser: Browser, url: string, compressed: boolean): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: kualaLumpur,
@@ -63,25 +76,30 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchForFirstRow });
-    const scripts: Promise<Buffer | null>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().catch(() => null));
-      }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // Asking for no compression, as an old client would; the service then sends every file as it is.
+    if (!compressed) {
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    }
+    let sentBytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (event) => {
+      sentBytes += event.encodedDataLength;
+      requests += 1;
     });
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => (window as unknown as { firstRowAt?: number }).firstRowAt,
       undefined,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
     const firstRowMs = Number(await handle.jsonValue());
-    const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
-    return {
-      firstRowMs,
-      scriptBytes: bodies.reduce((sum, b) => sum + b.length, 0),
-      scriptGzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
-    };
+    // The rest of the first screen (logo, photos, the icon font) is part of the first load too.
+    await page.waitForLoadState('networkidle');
+    return { firstRowMs, sentBytes, requests };
   } finally {
     await context.close();
   }
@@ -114,18 +132,25 @@ async function main(): Promise<void> {
     const url = service.url.endsWith('/') ? service.url : `${service.url}/`;
     browser = await launchBrowser();
     // One run first so the service's caches and the page's first compile are not in the figure.
-    await measureOnce(browser, url);
-    const measured: Run[] = [];
-    for (let i = 0; i < runs; i++) measured.push(await measureOnce(browser, url));
-    const times = measured.map((r) => r.firstRowMs);
-    const last = measured[measured.length - 1];
+    await measureOnce(browser, url, true);
+    const figures = [];
+    for (const compressed of [true, false]) {
+      const measured: Run[] = [];
+      for (let i = 0; i < runs; i++) measured.push(await measureOnce(browser, url, compressed));
+      figures.push({ compressed, measured });
+    }
     console.log(
-      `home first vendor row (headless Chromium, demo data, cold cache): median ${median(times).toFixed(0)} ms ` +
-        `of ${runs} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal: under ${goalMs} ms)`,
+      `home first vendor row, mobile-throttled (${mobileNetwork.latency} ms RTT, 1.6 Mbit/s down, ` +
+        `750 kbit/s up, CPU ${cpuSlowdown}× slower), demo data, cold cache, median of ${runs}:`,
     );
-    if (last) {
+    for (const { compressed, measured } of figures) {
+      const times = measured.map((r) => r.firstRowMs);
+      const bytes = measured.map((r) => r.sentBytes);
       console.log(
-        `  JavaScript loaded for it: ${kb(last.scriptBytes)} raw, ${kb(last.scriptGzipBytes)} gzipped`,
+        `  ${compressed ? 'compressed  ' : 'uncompressed'}  first row ${median(times).toFixed(0)} ms ` +
+          `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal: at most ${goalMs} ms)  ` +
+          `first load ${kb(median(bytes))} as sent in ${measured[0]?.requests ?? 0} responses ` +
+          `(goal: at most ${kb(goalBytes)})`,
       );
     }
   } finally {

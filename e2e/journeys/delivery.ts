@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import type { Response } from 'playwright-core';
+import { waitUntil } from '../lib/check.ts';
+import type { Journey } from '../lib/journey.ts';
+
+const firstRow =
+  '[data-testid^="vendor-row-"]:not([data-testid="vendor-row-picture"]):not([data-testid="vendor-row-no-picture"])';
+
+/** The full icon font is 1.3 MB; the one the app ships holds only its own icons. */
+const iconFontLimit = 10 * 1024;
+
+interface Arrival {
+  url: string;
+  encoding: string | undefined;
+  /** The bytes as the page read them, after the browser undid any compression. */
+  body: Buffer;
+}
+
+async function arrival(response: Response): Promise<Arrival> {
+  const headers = await response.allHeaders();
+  return {
+    url: response.url(),
+    encoding: headers['content-encoding'],
+    body: await response.body(),
+  };
+}
+
+function find(arrivals: Arrival[], pattern: RegExp, what: string): Arrival {
+  const found = arrivals.filter((a) => pattern.test(new URL(a.url).pathname));
+  assert.equal(found.length, 1, `expected ${what} to arrive once, got ${found.length}`);
+  return found[0] as Arrival;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'the first load arrives compressed, with the icon font cut to the app’s icons',
+    async run({ page, baseUrl }) {
+      const pending: Promise<Arrival>[] = [];
+      page.on('response', (response) => pending.push(arrival(response)));
+      await page.goto(baseUrl);
+      await page.locator(firstRow).first().waitFor();
+      // The tab bar's icons are drawn from the font, so it has loaded once they show.
+      await waitUntil(
+        () => page.evaluate(() => document.fonts.check('24px material-community', '\u{F02DC}')),
+        (loaded) => loaded,
+        'expected the icon font to be loaded',
+      );
+      const arrivals = await Promise.all(pending);
+
+      const pageItself = find(arrivals, /^\/$/, 'the page');
+      const script = find(
+        arrivals,
+        /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/,
+        'the main script',
+      );
+      // Preloaded by the page and then asked for by the script: one fetch, not two.
+      const font = find(arrivals, /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/, 'the icon font');
+      const list = find(arrivals, /^\/v3\/search_advance2\.php$/, 'the vendor list');
+      for (const [what, a] of [
+        ['page', pageItself],
+        ['main script', script],
+        ['icon font', font],
+        ['vendor list', list],
+      ] as const) {
+        assert.equal(a.encoding, 'br', `the ${what} should arrive as brotli (${a.url})`);
+      }
+      assert.ok(
+        font.body.length <= iconFontLimit,
+        `the icon font is ${font.body.length} bytes; the cut one stays under ${iconFontLimit}`,
+      );
+      assert.equal(font.body.readUInt32BE(0), 0x00010000, 'the icon font is a TrueType font');
+    },
+  },
+  {
+    name: 'before its script runs, the page shows the app’s frame and says it is loading',
+    async run({ context, baseUrl }) {
+      const browser = context.browser();
+      assert.ok(browser !== null);
+      const noScript = await browser.newContext({ javaScriptEnabled: false, locale: 'en-US' });
+      try {
+        const page = await noScript.newPage();
+        await page.goto(baseUrl);
+        assert.equal(await page.locator('html').getAttribute('lang'), 'en');
+        assert.equal(
+          await page.locator('meta[name="theme-color"]').getAttribute('content'),
+          '#9ABE46',
+        );
+        await page.getByText('Sprigo Malaysia', { exact: true }).waitFor();
+        await page.getByRole('status').getByText('Loading...').waitFor();
+        const preloads = await page
+          .locator('link[rel="preload"]')
+          .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+        assert.ok(
+          preloads.some((h) => /\/index-[0-9a-f]+\.js$/.test(h)),
+          'main script preloaded',
+        );
+        assert.ok(
+          preloads.some((h) => /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(h)),
+          'icon font preloaded',
+        );
+        const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+        const manifest = (await (
+          await page.request.get(new URL(manifestHref ?? '', baseUrl).href)
+        ).json()) as { name: string; icons: { src: string; sizes: string }[] };
+        assert.equal(manifest.name, 'Sprigo Malaysia');
+        for (const icon of manifest.icons) {
+          const image = await page.request.get(new URL(icon.src, baseUrl).href);
+          assert.equal(image.status(), 200, icon.src);
+          assert.equal(image.headers()['content-type'], 'image/png', icon.src);
+        }
+        assert.deepEqual(
+          manifest.icons.map((i) => i.sizes),
+          ['192x192', '512x512'],
+        );
+      } finally {
+        await noScript.close();
+      }
+    },
+  },
+];
