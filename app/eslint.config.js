@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Build scripts run in Node as CommonJS, beside Metro.
-    files: ['scripts/**/*.js'],
+    files: ['scripts/appIconFont.js'],
     languageOptions: { globals: globals.node },
   },
   {
