@@ -33,7 +33,7 @@ describe('answer cache', () => {
     const cache = new AnswerCache(entry(100));
     assert.equal(cache.get('a', 'm1'), undefined);
     cache.set('a', 'm1', bytes('answer a'));
-    assert.deepEqual(cache.get('a', 'm1'), bytes('answer a'));
+    assert.deepEqual(cache.get('a', 'm1')?.body, bytes('answer a'));
     assert.equal(cache.get('a', 'm2'), undefined);
     assert.equal(cache.size, 0);
     // An answer read before the change is not kept under the new mark.
@@ -49,7 +49,8 @@ describe('answer cache', () => {
     assert.ok(cache.get('a', 'm'));
     cache.set('d', 'm', bytes('d'.repeat(10)));
     assert.equal(cache.get('b', 'm'), undefined);
-    for (const key of ['a', 'c', 'd']) assert.deepEqual(cache.get(key, 'm'), bytes(key.repeat(10)));
+    for (const key of ['a', 'c', 'd'])
+      assert.deepEqual(cache.get(key, 'm')?.body, bytes(key.repeat(10)));
     // A larger answer pushes out as many of the oldest as it needs.
     cache.set('e', 'm', bytes('e'.repeat(2 * entry(10))));
     assert.deepEqual(
