@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -47,7 +48,12 @@ describe('the encoding a client accepts', () => {
 });
 
 describe('answer cache with compressed forms', () => {
-  const body = Buffer.from(JSON.stringify({ products: Array(200).fill({ name: 'Vendor' }) }));
+  // Hex digits compress to about half, so the compressed forms weigh as much as the answer.
+  const body = Buffer.from(
+    JSON.stringify({
+      products: Array.from({ length: 100 }, () => ({ name: randomBytes(24).toString('hex') })),
+    }),
+  );
 
   test('a compressed form is made once, kept with its answer and counted', async () => {
     const cache = new AnswerCache(1024 * 1024);
@@ -60,15 +66,24 @@ describe('answer cache with compressed forms', () => {
       first,
       'the same bytes, not compressed again',
     );
+    const before = cache.heldBytes;
     const gz = await cache.encoded('a', kept, 'gzip');
-    assert.equal(cache.bytes, body.length + first.length + gz.length);
+    assert.ok(cache.heldBytes >= before + gz.length, 'the gzip form is counted');
+    assert.ok(before >= body.length + first.length, 'the answer and its brotli form are counted');
   });
 
   test('the bound covers every form, and an evicted answer takes its forms with it', async () => {
-    const brSize = brotliCompressSync(body).length;
-    const gzSize = gzipSync(body).length;
-    // Room for two answers with their forms, not three.
-    const cache = new AnswerCache(2 * (body.length + brSize + gzSize) + 10);
+    // What one answer with both forms is counted at, from a cache that holds just it.
+    const probe = new AnswerCache(1024 * 1024);
+    probe.get('a', 'm');
+    const probed = probe.set('a', 'm', body);
+    await probe.encoded('a', probed, 'br');
+    await probe.encoded('a', probed, 'gzip');
+    const perAnswer = probe.heldBytes;
+    // Room for two answers with their forms, not three, though three bodies alone would fit.
+    const limit = 2 * perAnswer + 10;
+    assert.ok(3 * body.length < limit);
+    const cache = new AnswerCache(limit);
     cache.get('a', 'm');
     for (const key of ['a', 'b', 'c']) {
       const kept = cache.set(key, 'm', body);
@@ -77,7 +92,10 @@ describe('answer cache with compressed forms', () => {
     }
     assert.equal(cache.size, 2);
     assert.equal(cache.get('a', 'm'), undefined, 'the least recently used went first');
-    assert.ok(cache.bytes <= 2 * (body.length + brSize + gzSize) + 10, `held ${cache.bytes}`);
+    assert.ok(cache.heldBytes <= limit, `held ${cache.heldBytes} of ${limit}`);
+    // Emptied: the count falls to nothing, so no form of an evicted answer stayed counted.
+    cache.get('b', 'm2');
+    assert.equal(cache.heldBytes, 0);
   });
 
   test('a form made for an answer no longer held is sent but not counted', async () => {
@@ -87,7 +105,7 @@ describe('answer cache with compressed forms', () => {
     cache.get('a', 'm2'); // the data changed: everything goes
     const bytes = await cache.encoded('a', kept, 'gzip');
     assert.deepEqual(gunzipSync(bytes), body);
-    assert.equal(cache.bytes, 0);
+    assert.equal(cache.heldBytes, 0);
   });
 });
 

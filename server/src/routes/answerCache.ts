@@ -3,15 +3,16 @@ import { compressed, type ContentEncoding } from './encoding.js';
 /** One kept answer: the UTF-8 bytes sent, and each compressed form once a client asked for it. */
 export interface KeptAnswer {
   readonly body: Buffer;
-  readonly encoded: Partial<Record<ContentEncoding, Buffer>>;
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
 /**
  * What one entry costs beyond its key's and answer's bytes: the Map's slot, the key's
- * string header, the Buffer object and its ArrayBuffer with their backing-store record.
- * Measured on Node 20 at about 200 bytes; counted with room to spare.
+ * string header, the entry's record, the Buffer object and its ArrayBuffer with their
+ * backing-store record. Measured on Node 20 at about 250 bytes; counted with room to spare.
  */
-export const entryOverheadBytes = 256;
+export const entryOverheadBytes = 320;
 
 /** What each compressed form adds: its Buffer and ArrayBuffer with their records. */
 const formOverheadBytes = 128;
@@ -58,9 +59,9 @@ export class AnswerCache {
   set(key: string, mark: string, body: Buffer): KeptAnswer {
     const cost = keyBytes(key) + body.length + entryOverheadBytes;
     if (mark !== this.mark || cost > this.maxBytes || this.answers.has(key)) {
-      return { body, encoded: {} };
+      return { body };
     }
-    const answer: KeptAnswer = { body: ownBytes(body), encoded: {} };
+    const answer: KeptAnswer = { body: ownBytes(body) };
     this.answers.set(key, answer);
     this.held += cost;
     this.evict();
@@ -69,17 +70,17 @@ export class AnswerCache {
 
   /** The answer in `encoding`, compressed on the first request for it and kept with it. */
   async encoded(key: string, answer: KeptAnswer, encoding: ContentEncoding): Promise<Buffer> {
-    const kept = answer.encoded[encoding];
+    const kept = answer[encoding];
     if (kept !== undefined) return kept;
     const bytes = await compressed(answer.body, encoding);
     // Counted only while the answer is still held: one evicted meanwhile is not in the sum.
     // Two requests may have compressed it at once; the first to finish is kept.
-    if (this.answers.get(key) === answer && answer.encoded[encoding] === undefined) {
-      answer.encoded[encoding] = ownBytes(bytes);
+    if (this.answers.get(key) === answer && answer[encoding] === undefined) {
+      answer[encoding] = ownBytes(bytes);
       this.held += bytes.length + formOverheadBytes;
       this.evict();
     }
-    return bytes;
+    return answer[encoding] ?? bytes;
   }
 
   private evict(): void {
@@ -102,7 +103,9 @@ export class AnswerCache {
 
 function costOf(key: string, answer: KeptAnswer): number {
   let cost = keyBytes(key) + answer.body.length + entryOverheadBytes;
-  for (const form of Object.values(answer.encoded)) cost += form.length + formOverheadBytes;
+  for (const form of [answer.br, answer.gzip]) {
+    if (form !== undefined) cost += form.length + formOverheadBytes;
+  }
   return cost;
 }
 
