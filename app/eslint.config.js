@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,6 +12,33 @@ module.exports = defineConfig([
   {
     // Build scripts run in Node as CommonJS, beside Metro.
     files: ['scripts/appIconFont.js'],
+    languageOptions: { globals: globals.node },
+  },
+  // Rules that read the types: floating promises, unsafe any flowing in from JSON, awaits of
+  // values that are no promises. Only for the TypeScript the app is written in.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+  },
+  {
+    // Testing Library types a drawn element's props as any; tests read them to check what is
+    // drawn, so the any-flow rules would only ask for casts there.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // `await act(async () => …)` lets React finish the updates a callback starts.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['*.config.js', '*.cjs'],
     languageOptions: { globals: globals.node },
   },
   {

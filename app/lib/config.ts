@@ -33,8 +33,9 @@ export interface AppConfig {
 const servicePath = '/v3/';
 const imagePath = '/dishrowDB_cms/images/vendorPic/';
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+// Expo types process.env's members as any; a setting is taken only when it is a text.
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
 /**

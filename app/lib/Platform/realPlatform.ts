@@ -153,8 +153,8 @@ export const realPlatform: PlatformServices = {
   },
   packageInfo: {
     // The web has no native version, so the version written in the app config stands in.
-    versionName: async () =>
-      Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+    versionName: () =>
+      Promise.resolve(Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? ''),
     reloadApp: () => reloadAppAsync('the user asked to reload after a failure'),
   },
   isIOS: Platform.OS === 'ios',

@@ -59,9 +59,9 @@ interface SnackEntry {
 interface SharedHost {
   forPage(page: PageKey): MessageHost;
   /** Another page is now in front: the messages of every other page go. */
-  showPage(page: string): void;
+  showPage: (page: string) => void;
   /** The page in front changed within its route (a tab of the shell): its messages go. */
-  clearPage(): void;
+  clearPage: () => void;
 }
 
 const MessageHostContext = createContext<SharedHost | null>(null);
@@ -272,7 +272,7 @@ export function useMessageHost(): MessageHost {
 }
 
 /** For the navigators: tell the host which page is in front, or that the one in front changed. */
-export function useMessagePages(): { showPage(page: string): void; clearPage(): void } {
+export function useMessagePages(): { showPage: (page: string) => void; clearPage: () => void } {
   const { showPage, clearPage } = useSharedHost();
   return useMemo(() => ({ showPage, clearPage }), [showPage, clearPage]);
 }

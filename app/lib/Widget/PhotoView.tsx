@@ -5,7 +5,6 @@ import {
   StyleSheet,
   View,
   type ImageLoadEvent,
-  type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -81,7 +80,7 @@ export function PhotoView({
         <Image
           testID={testID === undefined ? undefined : `${testID}-image`}
           source={{ uri }}
-          style={[StyleSheet.absoluteFill, styles.image as ImageStyle]}
+          style={[StyleSheet.absoluteFill, styles.image]}
           resizeMode={resizeMode}
           onLoad={onLoad}
           onError={() => setState('failed')}

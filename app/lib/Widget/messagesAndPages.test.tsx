@@ -65,7 +65,7 @@ describe('messages and pages', () => {
     fireEvent(field, 'submitEditing');
     expect(screen.getByText(en.pleaseEnterWhatYouAreLookingFor)).toBeOnTheScreen();
 
-    fireEvent.press((await screen.findAllByTestId('vendor-row-51', {}, slow))[0]!);
+    fireEvent.press((await screen.findAllByTestId('vendor-row-51', {}, slow))[0]);
     await screen.findByTestId('detail-page', {}, slow);
     expect(screen.queryByText(en.pleaseEnterWhatYouAreLookingFor)).not.toBeOnTheScreen();
   });

@@ -48,9 +48,9 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 
 /** The loader the app frame asks for a text set; texts are compiled in, so nothing ever reloads. */
 export interface AppLocalizationsDelegate {
-  isSupported(locale: string): boolean;
-  load(locale: string): AppLocalizations;
-  shouldReload(old: AppLocalizationsDelegate): boolean;
+  isSupported: (locale: string) => boolean;
+  load: (locale: string) => AppLocalizations;
+  shouldReload: (old: AppLocalizationsDelegate) => boolean;
 }
 
 const delegate: AppLocalizationsDelegate = {

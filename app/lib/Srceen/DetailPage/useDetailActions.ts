@@ -24,20 +24,20 @@ import { useIsMounted } from '../../Widget/useMounted';
  * read the loaded vendor and never change it; each one that fails tells the user.
  */
 export interface DetailActions {
-  openDirections(): void;
-  copyName(): void;
-  copyAddress(): void;
-  copyCoordinates(): void;
-  share(): void;
-  call(): void;
-  openFacebook(): void;
-  sendUpdateEmail(): void;
+  openDirections: () => void;
+  copyName: () => void;
+  copyAddress: () => void;
+  copyCoordinates: () => void;
+  share: () => void;
+  call: () => void;
+  openFacebook: () => void;
+  sendUpdateEmail: () => void;
   /** The map-application chooser, opened by `openDirections`. */
   chooser: {
     isOpen: boolean;
     isIOS: boolean;
-    choose(application: MapApplication): void;
-    close(): void;
+    choose: (application: MapApplication) => void;
+    close: () => void;
   };
 }
 

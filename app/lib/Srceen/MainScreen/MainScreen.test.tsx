@@ -354,8 +354,7 @@ describe('scrolling', () => {
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByTestId('scroll-top-button'));
-      const lastOffset = () =>
-        (scrolled.mock.calls.at(-1)?.[0] as { offset: number } | undefined)?.offset;
+      const lastOffset = () => scrolled.mock.calls.at(-1)?.[0]?.offset;
       act(() => jest.advanceTimersByTime(200));
       // Half the time brings the fast-out-slow-in curve well past half the way.
       expect(lastOffset()).toBeLessThan(300);

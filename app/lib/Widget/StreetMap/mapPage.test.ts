@@ -141,6 +141,8 @@ describe('the messages from the map page', () => {
     const script = deliveryScript({ type: 'markers', markers: [marker(1, 2, name)] });
     expect(script).not.toMatch(/[\u2028\u2029]/);
     let received: unknown;
+    // The script is run as the page would run it, with a window of the test's own.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('window', script)({ sprigoMapReceive: (m: unknown) => (received = m) });
     expect(received).toEqual({ type: 'markers', markers: [marker(1, 2, name)] });
   });
