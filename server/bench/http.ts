@@ -33,6 +33,8 @@ async function startServer(sqliteFile: string, workers: number, port: number) {
       BENCH_PORT: String(port),
       BENCH_SQLITE_FILE: sqliteFile,
       RATE_LIMIT_MAX: '1000000',
+      // One search thread per process when there is a process per core.
+      ...(workers > 1 ? { SEARCH_THREADS: '1' } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

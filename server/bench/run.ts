@@ -2,6 +2,7 @@
 //   nearest query: 100k and 1M vendors (BENCH_SIZES), SQLite and, when
 //   TEST_DATABASE_URL or BENCH_DATABASE_URL names one, PostgreSQL; p50/p99 and the
 //   ratio against a brute-force distance sort of the same data in the same run.
+//   import: a CSV of BENCH_IMPORT_ROWS demo vendors (1,000,000), time and peak memory.
 //   HTTP: search_advance2.php on loopback with autocannon, one process and one per core,
 //   each with a new point per request (worked out) and with one point repeated (cached).
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
 import { runHttpBench } from './http.js';
+import { runImportBench } from './importBench.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
@@ -141,6 +143,7 @@ async function main(): Promise<void> {
       if (postgresUrl !== undefined)
         await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
     }
+    await runImportBench(folder);
     await runHttpBench(folder);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });

@@ -57,7 +57,7 @@ export async function seedVendors(
     const places = new PlaceRepository(trx);
     await places.insertPlaces(malaysianPlaces());
     const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
-    const vendors = new VendorRepository(trx, handle.dialect);
+    const vendors = new VendorRepository(trx, handle.dialect, handle.sqlite);
     let batch: NewVendor[] = [];
     for (const vendor of generateVendors(count, seed, areas)) {
       batch.push(vendor);

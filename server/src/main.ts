@@ -85,7 +85,7 @@ async function seed(settings: Settings, args: readonly string[]): Promise<void> 
     defaultDemoSeed,
     2 ** 32 - 1,
   );
-  const database = await openMigratedDatabase(settings);
+  const database = await openMigratedDatabase(settings, true);
   try {
     const existing = await new VendorRepository(database.db, database.dialect).count();
     if (existing > 0 && !args.includes('--replace')) {
@@ -113,7 +113,7 @@ async function seed(settings: Settings, args: readonly string[]): Promise<void> 
 async function importCommand(settings: Settings, args: readonly string[]): Promise<void> {
   const file = args.find((a) => !a.startsWith('--'));
   if (file === undefined) throw new UsageError('import needs a file: import FILE [--replace]');
-  const database = await openMigratedDatabase(settings);
+  const database = await openMigratedDatabase(settings, true);
   try {
     const count = await importFile(database, file, { replace: args.includes('--replace') });
     say(`Imported ${count} vendors from ${file}`);

@@ -40,12 +40,16 @@ export function settingsFor(options: StartOptions): Settings {
   };
 }
 
-export async function openMigratedDatabase(settings: Settings): Promise<DatabaseHandle> {
+export async function openMigratedDatabase(
+  settings: Settings,
+  isForBulkWrite = false,
+): Promise<DatabaseHandle> {
   const database = openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: settings.sqliteFile,
     statementTimeoutMs: settings.requestTimeoutMs,
     checkIntegrity: true,
+    isForBulkWrite,
   });
   try {
     await migrateToLatest(database.db, database.dialect);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, test } from 'node:test';
-import { importFile, ImportError, parseCsv } from '../src/data/import.js';
+import { importFile, ImportError } from '../src/data/import.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { describeOnEachDatabase, temporaryFolder } from './helpers.js';
 
@@ -11,16 +11,9 @@ const header =
 const goodRow =
   '"Kedai ""Hijau"", Ipoh",0,Perak,Ipoh,4.5975,101.0901,Chinese#Rice,Air-cond,1,morning#night,a.png*b.jpg,https://www.facebook.com/x';
 
-test('CSV fields may hold quotes, commas and line breaks', () => {
-  assert.deepEqual(parseCsv('a,b\r\n"x, ""y""","line\nbreak"\n'), [
-    ['a', 'b'],
-    ['x, "y"', 'line\nbreak'],
-  ]);
-});
-
 describeOnEachDatabase('import', (getDatabase) => {
   let folder: string;
-  const write = (name: string, text: string) => {
+  const write = (name: string, text: string | Buffer) => {
     const file = path.join(folder, name);
     fs.writeFileSync(file, text);
     return file;
@@ -91,6 +84,86 @@ describeOnEachDatabase('import', (getDatabase) => {
       .where('name', '=', 'Kampung Baru Sungai Buloh')
       .executeTakeFirst();
     assert.ok(area, 'an area the demo places lack is added');
+  });
+
+  // Each file is wrong in one way that used to pass unnoticed or be reported without its place.
+  const badFiles: [name: string, content: string | Buffer, expected: RegExp][] = [
+    [
+      'extra-cell.csv',
+      `${header}\n${goodRow}\n${goodRow},surplus\n`,
+      /^row 2, cell 13: the header has no column for it/,
+    ],
+    [
+      'repeated.csv',
+      `name,shopType,state,area,latitude,longitude,name\n${'x,'.repeat(6)}y\n`,
+      /^header, field name: appears twice, in columns 1 and 7$/,
+    ],
+    [
+      'not-utf8.csv',
+      Buffer.concat([
+        Buffer.from(`${header}\n${goodRow}\nCaf`),
+        Buffer.from([0xe9]),
+        Buffer.from(',0,Perak,Ipoh,4.6,101.1,,,0,,,\n'),
+      ]),
+      /^row 2, field name: holds bytes that are not UTF-8 text$/,
+    ],
+    [
+      'nul.csv',
+      `${header}\nNul\u0000Name,0,Perak,Ipoh,4.6,101.1,,,0,,,\n`,
+      /^row 1, field name: holds a NUL character$/,
+    ],
+    [
+      'nul.json',
+      JSON.stringify([
+        { name: 'A', shopType: 0, state: 'Perak', area: 'Ipoh', latitude: 4.6, longitude: 101.1 },
+        {
+          name: 'B',
+          shopType: 0,
+          state: 'Perak',
+          area: 'Ipoh\u0000',
+          latitude: 4.6,
+          longitude: 101,
+        },
+      ]),
+      /^row 2, field area: holds a NUL character$/,
+    ],
+    ['object.json', '{"name":"A"}', /must hold an array/],
+    ['broken.json', '[{"name":"A"', /cannot be read/],
+    ['open-quote.csv', `${header}\n"Never closed,0,Perak\n`, /cannot be read/],
+    ['empty.csv', '', /empty|no vendors/],
+  ];
+  for (const [name, content, expected] of badFiles) {
+    test(`${name} is refused with the row and field at fault, and changes nothing`, async () => {
+      const before = await vendorCount();
+      await assert.rejects(importFile(getDatabase(), write(name, content)), (error: unknown) => {
+        assert.ok(error instanceof ImportError, String(error));
+        assert.ok(
+          error.problems.some((p) => expected.test(p)),
+          `${name}: ${error.problems.join(' | ')}`,
+        );
+        return true;
+      });
+      assert.equal(await vendorCount(), before);
+    });
+  }
+
+  test('a large file is read in pieces: characters split between them, mixed line ends, a BOM', async () => {
+    const before = await vendorCount();
+    const lines = Array.from(
+      { length: 3000 },
+      (_, i) => `"素食 ${i}, ""好"" 店",0,Perak,Ipoh,4.5,101.0${i % 10},,,0,,,`,
+    );
+    const text = `\uFEFF${header}\r\n${lines.join('\n')}\r\n`;
+    assert.ok(Buffer.byteLength(text) > 128 * 1024, 'more than one read of the file');
+    assert.equal(await importFile(getDatabase(), write('large.csv', text)), 3000);
+    assert.equal(await vendorCount(), before + 3000);
+    const names = await getDatabase()
+      .db.selectFrom('vendors')
+      .select('name')
+      .where('name', 'like', '素食 %')
+      .execute();
+    assert.equal(names.length, 3000);
+    assert.ok(names.every((n) => /^素食 \d+, "好" 店$/.test(n.name)));
   });
 
   test('--replace swaps the vendors in one go', async () => {

@@ -29,7 +29,7 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const places = new PlaceRepository(handle.db);
     await places.insertPlaces(malaysianPlaces());
     const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
-    const repository = new VendorRepository(handle.db, handle.dialect);
+    const repository = new VendorRepository(handle.db, handle.dialect, handle.sqlite);
     await repository.insertMany([...generateVendors(3000, 7, areas)]);
     // Searched as a seed leaves it: the tree rewritten in curve order.
     await repository.reorderNearestIndex();

@@ -36,7 +36,7 @@ describe('searches on their own threads (sqlite)', () => {
     const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
     const repository = new VendorRepository(handle.db, handle.dialect);
     await handle.db.transaction().execute(async (trx) => {
-      const vendors = new VendorRepository(trx, handle.dialect);
+      const vendors = new VendorRepository(trx, handle.dialect, handle.sqlite);
       await vendors.insertMany([...generateVendors(30_000, 3, areas)]);
       await vendors.reorderNearestIndex();
     });

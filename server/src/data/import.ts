@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parse } from 'csv-parse';
+import StreamArray from 'stream-json/streamers/StreamArray.js';
 import type { DatabaseHandle } from '../db/database.js';
 import { PlaceRepository } from '../db/placeRepository.js';
 import { VendorRepository, type NewVendor } from '../db/vendorRepository.js';
@@ -42,65 +44,103 @@ export const importColumns = [
 
 type RawRow = Record<string, unknown>;
 
-/** RFC 4180 CSV: quoted fields may hold commas, quotes ("") and line breaks. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let value = '';
-  let isQuoted = false;
-  const source = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < source.length; i++) {
-    const c = source.charAt(i);
-    if (isQuoted) {
-      if (c === '"' && source[i + 1] === '"') {
-        value += '"';
-        i++;
-      } else if (c === '"') isQuoted = false;
-      else value += c;
-    } else if (c === '"' && value === '') isQuoted = true;
-    else if (c === ',') {
-      row.push(value);
-      value = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && source[i + 1] === '\n') i++;
-      row.push(value);
-      rows.push(row);
-      row = [];
-      value = '';
-    } else value += c;
+/** Problems shown at most; the rest are counted, so a file of bad rows costs no memory. */
+const shownProblems = 50;
+
+function openInput(file: string): fs.ReadStream {
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+  } catch (error) {
+    throw new ImportError([`${file} cannot be read: ${(error as Error).message}`]);
   }
-  if (isQuoted) throw new ImportError(['The CSV file ends inside a quoted field']);
-  if (value !== '' || row.length > 0) {
-    row.push(value);
-    rows.push(row);
-  }
-  return rows.filter((r) => !(r.length === 1 && r[0] === ''));
+  return fs.createReadStream(file);
 }
 
-function readRows(file: string): { rows: RawRow[]; label: (index: number) => string } {
-  const text = fs.readFileSync(file, 'utf8');
-  if (path.extname(file).toLowerCase() === '.json') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      throw new ImportError([`The JSON file cannot be read: ${(error as Error).message}`]);
+/**
+ * The rows of a CSV file, one at a time, as objects by the header's columns. The header
+ * is checked first: every column known, none twice. A row with more cells than the
+ * header is answered with its problem in place of the row.
+ */
+async function* csvRows(file: string): AsyncGenerator<RawRow | { problem: string }> {
+  const input = openInput(file);
+  const parser = parse({
+    bom: true,
+    relax_column_count: true,
+    skip_empty_lines: true,
+    // Files edited on several systems mix line endings.
+    record_delimiter: ['\r\n', '\n', '\r'],
+  });
+  input.on('error', (error) => parser.destroy(error));
+  input.pipe(parser);
+  let columns: string[] | undefined;
+  let row = 0;
+  try {
+    for await (const cells of parser as AsyncIterable<string[]>) {
+      if (columns === undefined) {
+        columns = checkedHeader(cells.map((h) => h.trim()));
+        continue;
+      }
+      row++;
+      if (cells.length > columns.length) {
+        yield {
+          problem: `row ${row}, cell ${columns.length + 1}: the header has no column for it (the row has ${cells.length} cells, the header ${columns.length})`,
+        };
+        continue;
+      }
+      const raw: RawRow = {};
+      columns.forEach((column, i) => {
+        raw[column] = cells[i] ?? '';
+      });
+      yield raw;
     }
-    if (!Array.isArray(parsed))
-      throw new ImportError(['The JSON file must hold an array of vendor objects']);
-    return { rows: parsed as RawRow[], label: (i) => `row ${i + 1}` };
+  } catch (error) {
+    if (error instanceof ImportError) throw error;
+    throw new ImportError([`The CSV file cannot be read: ${(error as Error).message}`]);
+  } finally {
+    input.destroy();
   }
-  const [header, ...body] = parseCsv(text);
-  if (header === undefined) throw new ImportError(['The CSV file is empty']);
-  const columns = header.map((h) => h.trim());
+  if (columns === undefined) throw new ImportError(['The CSV file is empty']);
+}
+
+function checkedHeader(columns: string[]): string[] {
+  const problems: string[] = [];
   const unknown = columns.filter((c) => !(importColumns as readonly string[]).includes(c));
-  if (unknown.length > 0)
-    throw new ImportError([`Unknown columns in the header: ${unknown.join(', ')}`]);
-  return {
-    rows: body.map((cells) => Object.fromEntries(columns.map((c, i) => [c, cells[i] ?? '']))),
-    // Row 1 is the first vendor, on line 2 after the header (quoted line breaks aside).
-    label: (i) => `row ${i + 1}`,
-  };
+  if (unknown.length > 0) problems.push(`Unknown columns in the header: ${unknown.join(', ')}`);
+  columns.forEach((column, i) => {
+    const first = columns.indexOf(column);
+    if (first !== i && !unknown.includes(column))
+      problems.push(`header, field ${column}: appears twice, in columns ${first + 1} and ${i + 1}`);
+  });
+  if (problems.length > 0) throw new ImportError(problems);
+  return columns;
+}
+
+/** The elements of a JSON file's top-level array, one at a time. */
+async function* jsonRows(file: string): AsyncGenerator {
+  const input = openInput(file);
+  // Decoded as it comes; a multi-byte character split between chunks stays whole.
+  input.setEncoding('utf8');
+  const elements = StreamArray.withParser();
+  input.on('error', (error) => elements.destroy(error));
+  input.pipe(elements);
+  try {
+    for await (const element of elements as AsyncIterable<{ value: unknown }>) {
+      yield element.value;
+    }
+  } catch (error) {
+    const message = (error as Error).message;
+    throw new ImportError([
+      /Top-level object should be an array/.test(message)
+        ? 'The JSON file must hold an array of vendor objects'
+        : `The JSON file cannot be read: ${message}`,
+    ]);
+  } finally {
+    input.destroy();
+  }
+}
+
+function rowsOf(file: string): AsyncGenerator {
+  return path.extname(file).toLowerCase() === '.json' ? jsonRows(file) : csvRows(file);
 }
 
 interface Known {
@@ -131,6 +171,16 @@ class RowReader {
       return '';
     }
     const text = String(value).trim();
+    // PostgreSQL cannot hold a NUL in text, and SQLite would keep one the app cannot show;
+    // U+FFFD is what bytes that are not UTF-8 became when the file was read.
+    if (text.includes('\u0000')) {
+      this.fail(field, 'holds a NUL character');
+      return '';
+    }
+    if (text.includes('\uFFFD')) {
+      this.fail(field, 'holds bytes that are not UTF-8 text');
+      return '';
+    }
     const max = options.max ?? 500;
     if (text.length > max) this.fail(field, `is longer than ${max} characters`);
     return text;
@@ -246,17 +296,27 @@ export interface ImportOptions {
   replace?: boolean;
 }
 
+/** Rows written at a time, inside the one transaction. */
+const batchSize = 1000;
+
+function isProblem(raw: unknown): raw is { problem: string } {
+  return typeof raw === 'object' && raw !== null && 'problem' in raw;
+}
+
 /**
- * Checks every row first and writes nothing when one is wrong; then writes all rows
- * in one transaction, so a failure halfway changes nothing either.
+ * Reads the file row by row, checks each and writes the good ones in batches, all in one
+ * transaction: when any row is wrong the whole import is rolled back and its problems
+ * listed, so the database stays as it was. Memory stays flat whatever the file's size.
  */
 export async function importFile(
   handle: DatabaseHandle,
   file: string,
   options: ImportOptions = {},
 ): Promise<number> {
-  const { rows, label } = readRows(file);
-  if (rows.length === 0) throw new ImportError(['The file holds no vendors']);
+  const rows = rowsOf(file);
+  // The header (or the file's first bytes) is checked before the transaction begins.
+  const first = await rows.next();
+  if (first.done === true) throw new ImportError(['The file holds no vendors']);
   return handle.db.transaction().execute(async (trx) => {
     const places = new PlaceRepository(trx);
     if ((await places.countStates()) === 0) await places.insertPlaces(malaysianPlaces());
@@ -265,19 +325,36 @@ export async function importFile(
       (await places.listAllAreas()).map((a) => [`${a.state_key}|${a.name_key}`, a.name]),
     );
     const newAreas = new Map<string, AreaToAdd>();
+    const repository = new VendorRepository(trx, handle.dialect, handle.sqlite);
+    if (options.replace === true) await repository.deleteAll();
     const problems: string[] = [];
-    const vendors: NewVendor[] = [];
-    rows.forEach((raw, i) => {
-      const result = readVendor(raw, label(i), { states, areas }, newAreas);
-      problems.push(...result.problems);
-      if (result.vendor !== undefined) vendors.push(result.vendor);
-    });
-    if (problems.length > 0) {
-      const shown = problems.slice(0, 50);
-      if (problems.length > shown.length)
-        shown.push(`… and ${problems.length - shown.length} more`);
-      throw new ImportError(shown);
+    let problemCount = 0;
+    let batch: NewVendor[] = [];
+    let count = 0;
+    const check = (raw: unknown) => {
+      count++;
+      const found = isProblem(raw)
+        ? { problems: [raw.problem], vendor: undefined }
+        : readVendor(raw, `row ${count}`, { states, areas }, newAreas);
+      problemCount += found.problems.length;
+      problems.push(...found.problems.slice(0, Math.max(0, shownProblems - problems.length)));
+      // Once a row is wrong nothing will be kept: the rest are only checked.
+      if (problemCount === 0 && found.vendor !== undefined) batch.push(found.vendor);
+    };
+    check(first.value);
+    for await (const raw of rows) {
+      check(raw);
+      if (batch.length >= batchSize) {
+        await repository.insertMany(batch);
+        batch = [];
+      }
     }
+    if (problemCount > 0) {
+      if (problemCount > problems.length)
+        problems.push(`… and ${problemCount - problems.length} more`);
+      throw new ImportError(problems);
+    }
+    await repository.insertMany(batch);
     for (const area of newAreas.values()) {
       const state = await trx
         .selectFrom('states')
@@ -296,10 +373,7 @@ export async function importFile(
         })
         .execute();
     }
-    const repository = new VendorRepository(trx, handle.dialect);
-    if (options.replace === true) await repository.deleteAll();
-    await repository.insertMany(vendors);
     await repository.reorderNearestIndex();
-    return vendors.length;
+    return count;
   });
 }

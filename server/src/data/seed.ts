@@ -28,7 +28,7 @@ async function lockForSeeding(trx: Kysely<Database>, handle: DatabaseHandle): Pr
 
 async function writeDemoData(trx: Kysely<Database>, handle: DatabaseHandle, options: SeedOptions) {
   const places = new PlaceRepository(trx);
-  const vendors = new VendorRepository(trx, handle.dialect);
+  const vendors = new VendorRepository(trx, handle.dialect, handle.sqlite);
   await places.insertPlaces(malaysianPlaces());
   const areas = (await places.listAllAreas()).map((a) => ({
     name: a.name,

@@ -37,6 +37,11 @@ export interface DatabaseOptions {
    * answers until a search reaches them; found here, it stops the start with its name.
    */
   checkIntegrity?: boolean;
+  /**
+   * SQLite: a connection for seeding or importing, which writes far more than it reads:
+   * no memory map (its touched pages count as the process's memory) and a smaller cache.
+   */
+  isForBulkWrite?: boolean;
 }
 
 /** A SQLite file that cannot be used, named in the message. */
@@ -143,8 +148,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Reads go through the memory map and a larger page cache instead of a read call per page.
-  sqlite.pragma('mmap_size = 1073741824');
-  sqlite.pragma('cache_size = -65536');
+  if (options.isForBulkWrite === true) {
+    sqlite.pragma('cache_size = -32768');
+  } else {
+    sqlite.pragma('mmap_size = 1073741824');
+    sqlite.pragma('cache_size = -65536');
+  }
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });

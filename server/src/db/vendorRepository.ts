@@ -61,6 +61,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
   private filterPlan: SqliteFilterPlan | undefined;
+  private rowInsert: { text: string; statement: SqliteDatabase.Statement } | undefined;
   private changeMarks:
     | {
         version: SqliteDatabase.Statement<[], number>;
@@ -246,6 +247,18 @@ export class VendorRepository {
 
   /** Inserts in chunks that stay under both databases' limits on bound parameters. */
   async insertMany(rows: readonly NewVendor[]): Promise<void> {
+    const [first] = rows;
+    if (this.sqlite !== undefined && first !== undefined) {
+      // One prepared statement run per row: a query builder's tree of every value of a
+      // batch is garbage that, over a million rows, costs more memory than the rows.
+      // On SQLite, Kysely's transaction is this same connection, so the rows join it.
+      const columns = Object.keys(first);
+      const text = `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+      if (this.rowInsert?.text !== text)
+        this.rowInsert = { text, statement: this.sqlite.prepare(text) };
+      for (const row of rows) this.rowInsert.statement.run(row);
+      return;
+    }
     const chunk = 500;
     for (let i = 0; i < rows.length; i += chunk) {
       await this.db
@@ -268,32 +281,38 @@ export class VendorRepository {
    */
   async reorderNearestIndex(): Promise<void> {
     if (this.dialect !== 'sqlite') return;
-    const vendors = await this.db
-      .selectFrom('vendors')
-      .select(['id', 'latitude', 'longitude', 'shop_type'])
-      .execute();
-    const keys = new Float64Array(vendors.map(hilbertKey));
-    const order = Array.from(vendors.keys()).sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
-    await this.db.deleteFrom('vendor_rtree').execute();
-    const chunk = 2000;
-    for (let i = 0; i < order.length; i += chunk) {
-      const entries = order.slice(i, i + chunk).flatMap((index) => {
-        const v = vendors[index];
-        return v === undefined
-          ? []
-          : [
-              {
-                id: v.id,
-                min_lat: v.latitude,
-                max_lat: v.latitude,
-                min_lon: v.longitude,
-                max_lon: v.longitude,
-                min_type: v.shop_type,
-                max_type: v.shop_type,
-              },
-            ];
-      });
-      await this.db.insertInto('vendor_rtree').values(entries).execute();
+    const sqlite = this.sqlite;
+    if (sqlite === undefined) throw new Error('Reordering the tree needs the SQLite connection');
+    // Typed arrays, not a row object per vendor: a million vendors would take hundreds of MB.
+    const count = await this.count();
+    const ids = new Float64Array(count);
+    const latitudes = new Float64Array(count);
+    const longitudes = new Float64Array(count);
+    const types = new Uint8Array(count);
+    const keys = new Float64Array(count);
+    let n = 0;
+    const positions = sqlite
+      .prepare<
+        [],
+        [number, number, number, number]
+      >('SELECT id, latitude, longitude, shop_type FROM vendors')
+      .raw();
+    for (const [id, latitude, longitude, shopType] of positions.iterate()) {
+      if (n === count) break;
+      ids[n] = id;
+      latitudes[n] = latitude;
+      longitudes[n] = longitude;
+      types[n] = shopType;
+      keys[n] = hilbertKey({ latitude, longitude });
+      n++;
+    }
+    const order = new Uint32Array(n).map((_, i) => i);
+    order.sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
+    sqlite.prepare('DELETE FROM vendor_rtree').run();
+    const insert = sqlite.prepare('INSERT INTO vendor_rtree VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const index of order) {
+      const [latitude, longitude, type] = [latitudes[index], longitudes[index], types[index]];
+      insert.run(ids[index], latitude, latitude, longitude, longitude, type, type);
     }
   }
 }
