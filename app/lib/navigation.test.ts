@@ -42,4 +42,16 @@ describe('web addresses', () => {
     expect(path.startsWith('/results?')).toBe(true);
     expect(routeOf(path)).toEqual({ name: 'NormalSearch', params: args });
   });
+
+  it.each(['/vendor/%E0%A4%A', '/vendor/12/more', '/nothing/here', '/%'])(
+    'opens the home screen, marked, at %s, an address with no page',
+    (path) => {
+      const open = linking.getStateFromPath;
+      if (!open) throw new Error('the app reads its addresses itself');
+      const state = open(path, config);
+      expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+        ['BottomBar', { unopened: true }],
+      ]);
+    },
+  );
 });

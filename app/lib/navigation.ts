@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { SearchFields } from './Controller/ApiConnect';
@@ -8,7 +8,8 @@ export type NormalSearchArgs = { searchKind: number; keyword: string } & SearchF
 
 /** The shell, and the two pages pushed over it (they cover the tab bar). */
 export type RootStackParamList = {
-  BottomBar: undefined;
+  /** `unopened`: the app was opened at an address it has no page for (typed, cut, malformed). */
+  BottomBar: { unopened?: boolean | string } | undefined;
   DetailPage: { pid: string; shopType: string };
   NormalSearch: NormalSearchArgs;
 };
@@ -35,6 +36,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
         parse: { searchKind: Number },
       },
     },
+  },
+  // An address of the app's that names no page (/vendor/12/x, /vendor/%E0%A4%A, /nothing) opens
+  // the home screen, which says the address could not be opened, rather than a blank page.
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    if (state !== undefined) return state;
+    const page = (path.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '');
+    if (page === '') return state;
+    return { routes: [{ name: 'BottomBar', params: { unopened: true } }] };
   },
 };
 

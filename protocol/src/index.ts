@@ -83,6 +83,9 @@ export const requestFields = {
  */
 export const notFoundMessage = 'No products found ahhhhhhhhhh';
 
+/** The longest keyword the service searches for, in characters (code points). */
+export const keywordMaxLength = 200;
+
 export type {
   AdvancedSearchBody,
   AreaBody,

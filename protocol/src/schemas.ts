@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 
-import { searchFieldNames, type SearchFieldName } from './index.js';
+import { keywordMaxLength, searchFieldNames, type SearchFieldName } from './index.js';
 
 /**
  * A form field: one text of bounded length (a repeated field arrives as a list and is
@@ -39,7 +39,7 @@ function searchFieldSchemas(): SearchFieldSchemas {
 export const advancedSearchBody = Type.Object(searchFieldSchemas());
 export type AdvancedSearchBody = Static<typeof advancedSearchBody>;
 
-export const keywordSearchBody = Type.Object({ searchValue: field(200) });
+export const keywordSearchBody = Type.Object({ searchValue: field(keywordMaxLength) });
 export type KeywordSearchBody = Static<typeof keywordSearchBody>;
 
 /** The vendor id alone names the vendor; the shop type is one of the three kinds. */

@@ -21,7 +21,13 @@ import { AnswerCache } from './routes/answerCache.js';
 import { compressionThreshold } from './routes/encoding.js';
 import { photoRoutes } from './routes/photos.js';
 import { v3Routes } from './routes/v3.js';
-import { sendAppPage, shouldServeAppPage, webRoutes } from './routes/web.js';
+import {
+  isAppAddress,
+  readAppPage,
+  sendAppPage,
+  shouldServeAppPage,
+  webRoutes,
+} from './routes/web.js';
 import { InputError } from './search/criteria.js';
 import { answerClientError, answerExpectation, errorBody, securityHeaders } from './httpErrors.js';
 
@@ -84,7 +90,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Answered below as JSON; Node's own 400 has no body.
       requireHostHeader: false,
     },
-    clientErrorHandler: answerClientError(options.requestTimeoutMs),
+    clientErrorHandler: answerClientError(options.requestTimeoutMs, options.webRoot),
+    // An address that cannot be decoded (a cut "%" escape, an over-long part): the app's page
+    // for the app's addresses, the service's JSON error for the others.
+    frameworkErrors: (error, request, reply) => {
+      const page = isAppAddress(request.raw.method, request.raw.url)
+        ? readAppPage(options.webRoot)
+        : null;
+      const statusCode = page === null ? (error.statusCode ?? 400) : 200;
+      const body = page ?? Buffer.from(JSON.stringify(errorBody(statusCode, error.message)));
+      reply.raw.writeHead(statusCode, {
+        'Content-Type':
+          page === null ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
+        'Content-Length': body.length,
+        ...(page === null ? {} : { 'Cache-Control': 'no-cache' }),
+        ...securityHeaders,
+      });
+      reply.raw.end(request.raw.method === 'HEAD' ? undefined : body);
+    },
     trustProxy: options.trustProxy,
     logController: new OneLinePerRequest(),
     // Report every schema problem of a request at once, not just the first.

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
+import { longAppAddressIn, readAppPage } from './routes/web.js';
 
 /**
  * The error answer every status shares: `error` is the status's own title, so a 403 says
@@ -29,13 +30,40 @@ function rawAnswer(statusCode: number, message: string): string {
   return `${headers.join('\r\n')}\r\n\r\n${body}`;
 }
 
+function rawPage(page: Buffer): Buffer {
+  const headers = [
+    'HTTP/1.1 200 OK',
+    'Content-Type: text/html; charset=utf-8',
+    `Content-Length: ${page.length}`,
+    'Cache-Control: no-cache',
+    'Connection: close',
+    ...Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return Buffer.concat([Buffer.from(`${headers.join('\r\n')}\r\n\r\n`, 'latin1'), page]);
+}
+
 /**
  * Node's own answers to requests it could not parse, or that took too long, carry no
  * body or a bare `application/json`; these are the same failures in the service's form.
  */
-export function answerClientError(requestTimeoutMs: number) {
+export function answerClientError(requestTimeoutMs: number, webRoot: string) {
   return (error: NodeJS.ErrnoException, socket: Duplex): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    // A browser reloading one of the app's pages with a very long address gets the app, which
+    // says what it cannot do with it; the service's own limit stays as it is.
+    const { rawPacket } = error as { rawPacket?: unknown };
+    if (
+      error.code === 'HPE_HEADER_OVERFLOW' &&
+      Buffer.isBuffer(rawPacket) &&
+      longAppAddressIn(rawPacket)
+    ) {
+      const page = readAppPage(webRoot);
+      if (page !== null && socket.writable) {
+        socket.write(rawPage(page));
+        socket.destroy();
+        return;
+      }
+    }
     const [statusCode, message] =
       error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, `The request did not arrive whole within ${requestTimeoutMs} ms`]

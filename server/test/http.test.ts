@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -115,6 +117,63 @@ describe('photos, web build and limits', () => {
     const unknownEndpoint = await app.inject({ method: 'GET', url: '/v3/nothing.php' });
     assert.equal(unknownEndpoint.statusCode, 404);
     assert.equal(unknownEndpoint.json<{ error: string }>().error, 'Not Found');
+  });
+
+  test('every address of the app gets its page, however malformed; the service keeps JSON', async () => {
+    const appAddresses = [
+      '/vendor/%E0%A4%A',
+      '/%',
+      '/results?searchKind=0&keyword=%E0%A4%A',
+      '/vendor/..%2F..%2Fsecret.txt',
+      '/vendor/a%00b',
+      '//secret.txt',
+      '/.env',
+      `/vendor/${'9'.repeat(200)}`,
+    ];
+    for (const url of appAddresses) {
+      const answer = await app.inject({ method: 'GET', url });
+      assert.equal(answer.statusCode, 200, url);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, url);
+      assert.match(answer.body, /<title>app<\/title>/, url);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', url);
+    }
+    const head = await app.inject({ method: 'HEAD', url: '/vendor/%E0%A4%A' });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, '');
+    for (const url of ['/v3/%', '/dishrowDB_cms/images/vendorPic/%']) {
+      const answer = await app.inject({ method: 'GET', url });
+      assert.equal(answer.statusCode, 400, url);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', url);
+      assert.equal(answer.json<{ error: string }>().error, 'Bad Request', url);
+    }
+    const posted = await app.inject({ method: 'POST', url: '/vendor/%' });
+    assert.equal(posted.statusCode, 400);
+  });
+
+  test('a page reloaded with an address too long for the service still gets the app', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const ask = (requestLine: string, extra = '') =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          resolve(received);
+        });
+        socket.on('connect', () => socket.write(`${requestLine}\r\nHost: x\r\n${extra}\r\n`));
+      });
+    const longKeyword = '%E7%B4%A0'.repeat(5000);
+    const page = await ask(`GET /results?searchKind=0&keyword=${longKeyword} HTTP/1.1`);
+    assert.match(page, /^HTTP\/1\.1 200 /);
+    assert.match(page, /content-type: text\/html/i);
+    assert.match(page, /<title>app<\/title>/);
+    // The service's own addresses, and headers that are too large, are refused as before.
+    const service = await ask(`GET /v3/get_product_details2.php?pid=${longKeyword} HTTP/1.1`);
+    assert.match(service, /^HTTP\/1\.1 431 /);
+    const bigHeader = await ask('GET / HTTP/1.1', `X-Big: ${'a'.repeat(20_000)}\r\n`);
+    assert.match(bigHeader, /^HTTP\/1\.1 431 /);
   });
 
   test('a client over its rate limit gets 429 as JSON', async () => {

@@ -3,6 +3,7 @@
  * created: permission, position, address, and the screen's first vendor
  * request. The screens differ only by their variant; this is the one copy.
  */
+import { keywordMaxLength } from 'protocol';
 import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ListFailure } from '../Model/failures';
@@ -44,7 +45,12 @@ export function addressText(record: AddressRecord): string {
   return `${part(record.street)}, ${part(record.subLocality)}${part(record.subAdministrativeArea)}, ${part(record.postalCode)}`;
 }
 
-type SentRequest = { send: () => Promise<ApiResult>; decode: (body: string) => SearchAnswer };
+type SentRequest = {
+  send: () => Promise<ApiResult>;
+  decode: (body: string) => SearchAnswer;
+  /** Known before sending: the service would refuse it, so it is not sent. */
+  refusal?: ListFailure;
+};
 
 /**
  * How long the position may take. A device or browser that neither answers
@@ -248,7 +254,11 @@ export class LocationProcedure {
 
   private keywordRequest(): SentRequest {
     const keyword = this.variant.screen === 'results' ? this.variant.keyword : '';
-    return { send: () => ApiConnect.getSearch(keyword), decode: decodeSearchAnswer };
+    return {
+      send: () => ApiConnect.getSearch(keyword),
+      decode: decodeSearchAnswer,
+      ...([...keyword].length > keywordMaxLength ? { refusal: { kind: 'too-long' } } : {}),
+    };
   }
 
   /** The criteria go out as the screen was opened with them, their own point included. */
@@ -276,6 +286,11 @@ export class LocationProcedure {
 
   private async send(request: SentRequest): Promise<void> {
     this.lastRequest = request;
+    if (request.refusal) {
+      log(`vendor request not sent: ${request.refusal.kind}`);
+      this.host.setList({ status: 'failed', failure: request.refusal });
+      return;
+    }
     const result = await request.send();
     if (!this.host.isCurrent()) return;
     if (result.kind !== 'ok') {
@@ -306,6 +321,10 @@ export class LocationProcedure {
         return;
       case 'refused-by-service':
         log(`the service refused the search: ${answer.message}`);
+        this.host.setList({ status: 'failed', failure: answer });
+        return;
+      case 'too-long':
+        log('the service refused the search as too long');
         this.host.setList({ status: 'failed', failure: answer });
         return;
     }

@@ -63,7 +63,9 @@ export function decodeListAnswer(body: string): ListAnswer {
 export type SearchAnswer =
   | ListAnswer
   /** The service refused the search itself (a 4xx body): its message says why. */
-  | { kind: 'refused-by-service'; message: string };
+  | { kind: 'refused-by-service'; message: string }
+  /** What was typed is longer than the service takes. */
+  | { kind: 'too-long' };
 
 /**
  * The results screen recognises an answer without results by the service's
@@ -77,6 +79,7 @@ export function decodeSearchAnswer(body: string): SearchAnswer {
   const list = productsOf(answer);
   if (list.kind !== 'nothing-found') return list;
   const { statusCode, message } = answer;
+  if (statusCode === 413) return { kind: 'too-long' };
   if (
     typeof statusCode === 'number' &&
     statusCode >= 400 &&
@@ -129,11 +132,20 @@ function measuringPoint(position: Position | null, options: BuildEntriesOptions)
   ) {
     const latitude = parseDecimal(cLatitude);
     const longitude = parseDecimal(cLongitude);
-    if (latitude !== null && longitude !== null) return { latitude, longitude };
+    // A point off the globe (an address typed with latitude 999) would give distances of
+    // thousands of kilometres that mean nothing.
+    if (
+      latitude !== null &&
+      longitude !== null &&
+      Math.abs(latitude) <= 90 &&
+      Math.abs(longitude) <= 180
+    ) {
+      return { latitude, longitude };
+    }
     // The request already carried these texts; distances from the device are the
     // closest meaningful order we can still show.
     log(
-      `given point ${cLatitude},${cLongitude} is not a pair of numbers; measuring from the device`,
+      `given point ${cLatitude},${cLongitude} is not a point on the earth; measuring from the device`,
     );
   }
   return position ?? { latitude: 0, longitude: 0 };

@@ -13,7 +13,9 @@ export type ListFailure =
   | { kind: 'cannot-connect'; message: string }
   | { kind: 'bad-data'; message: string }
   /** The service answered that it cannot run this search (typed coordinates that are no numbers). */
-  | { kind: 'refused-by-service'; message: string };
+  | { kind: 'refused-by-service'; message: string }
+  /** The keyword is longer than the service takes: nothing was sent, or the service said so. */
+  | { kind: 'too-long' };
 
 /** A listing screen's reasons, and a vendor the service does not have. */
 export type FailureKind = ListFailure['kind'] | 'not-found';
@@ -31,6 +33,8 @@ export function failureText(kind: FailureKind, texts: AppLocalizations): string 
       return texts.vendorNotFound;
     case 'refused-by-service':
       return texts.searchNotAccepted;
+    case 'too-long':
+      return texts.searchTooLong;
   }
 }
 

@@ -1,12 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import type { RootNavigation, RootStackParamList } from '../navigation';
 import { brandColor, dimWhite, white } from '../theme';
 import { AppIcon, type AppIconName } from '../Widget/AppIcon';
-import { useMessagePages, useSnackBarOffset } from '../Widget/MessageHost';
+import { useMessageHost, useMessagePages, useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens';
 import { MainScreen } from './MainScreen';
 import { log } from '../log';
@@ -68,6 +69,21 @@ export const _widgetOptions: readonly TabOption[] = [
   },
 ];
 
+/** Says once that the address the app was opened at names no page of it, and clears the mark. */
+function useUnopenedAddressNote(): void {
+  const route = useRoute<RouteProp<RootStackParamList, 'BottomBar'>>();
+  const navigation = useNavigation<RootNavigation>();
+  const messages = useMessageHost();
+  const texts = useAppLocalizations();
+  const unopened = route.params?.unopened;
+  useEffect(() => {
+    if (unopened === undefined) return;
+    log('the app was opened at an address it has no page for');
+    messages.showSnackBar(texts.addressCannotBeOpened);
+    navigation.setParams({ unopened: undefined });
+  }, [messages, navigation, texts, unopened]);
+}
+
 /**
  * The app's home: the selected tab's screen above a floating bar of five icon buttons. Only the
  * selected screen exists, keyed by its tab, so leaving a tab discards its state and coming back
@@ -80,6 +96,7 @@ export function BottomBar() {
   useSnackBarOffset(useIsFocused() ? barHeight + barMargin.top + barMargin.bottom : 0);
 
   const messagePages = useMessagePages();
+  useUnopenedAddressNote();
 
   const _onItemTapped = (index: number) => {
     // The tab left takes its messages with it; the selected tab tapped again keeps them.

@@ -85,6 +85,12 @@ describe('the distances of the results', () => {
       '0.47 KM++',
     ],
     [
+      'from the device when the given point is off the earth (latitude 999)',
+      { ...keywordSearchArgs('vegetarian'), cLatitude: '999', cLongitude: '101.7' },
+      nearPenangFirst,
+      '0.47 KM++',
+    ],
+    [
       'from the device for a keyword search',
       keywordSearchArgs('vegetarian'),
       nearPenangFirst,

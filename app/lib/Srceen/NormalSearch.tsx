@@ -98,7 +98,11 @@ export function NormalSearch() {
       <StatusView
         message={listFailureText(list.failure, texts)}
         // The same search would be refused again; only going back to mend it helps.
-        onRetry={list.failure.kind === 'refused-by-service' ? undefined : retry}
+        onRetry={
+          list.failure.kind === 'refused-by-service' || list.failure.kind === 'too-long'
+            ? undefined
+            : retry
+        }
         onBack={goBack}
       />
     );

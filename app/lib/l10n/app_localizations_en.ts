@@ -55,6 +55,9 @@ export const AppLocalizationsEn = {
     'Please enter the latitude and longitude separated by a comma, for example 3.15,101.7',
   statesUnavailable: 'The list of states could not be loaded.',
   areasUnavailable: 'The areas of this state could not be loaded.',
+  searchTooLong:
+    'What you are looking for is too long. Please shorten it to at most 200 characters and search again.',
+  addressCannotBeOpened: 'This address cannot be opened in the app, so the home screen is shown.',
   searchNotAccepted: 'The service could not run this search:',
   email: 'Email',
   credit: 'Credit',

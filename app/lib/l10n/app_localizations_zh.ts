@@ -56,6 +56,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   coordinateFormat: '请输入纬度和经度，并以逗号隔开，例如 3.15,101.7',
   statesUnavailable: '无法载入州属列表。',
   areasUnavailable: '无法载入此州属的地区。',
+  searchTooLong: '您要搜索的内容太长，请缩短至200个字以内再搜索',
+  addressCannotBeOpened: '应用程序无法打开这个网址，已为您显示首页',
   searchNotAccepted: '服务器无法进行此搜索：',
   email: '电子邮箱',
   credit: '特别鸣谢',

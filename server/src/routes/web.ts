@@ -16,11 +16,52 @@ const missingBuildPage = `<!doctype html><html lang="en"><head><meta charset="ut
 <body><h1>Sprigo Malaysia</h1><p>The vendor service is running, but the web build of the app is missing.
 Build it with <code>npm run export:web -w app</code>, or start everything with <code>npm start</code>.</p></body></html>`;
 
+/**
+ * Every address a browser may ask for outside the service's own prefixes belongs to the app
+ * (/vendor/12, /results?…, and ones the app cannot open): it gets the app's page, which says
+ * itself what it cannot show, never one of the service's JSON errors.
+ */
+export function isAppAddress(method: string | undefined, url: string | undefined): boolean {
+  const isPageRequest = method === 'GET' || method === 'HEAD';
+  return (
+    isPageRequest &&
+    url !== undefined &&
+    url.startsWith('/') &&
+    !url.startsWith('/v3/') &&
+    !url.startsWith('/dishrowDB_cms/')
+  );
+}
+
 /** The app's own addresses (/vendor/12, /map and the like) are answered with its page. */
 export function shouldServeAppPage(request: FastifyRequest): boolean {
-  const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-  const url = request.url;
-  return isPageRequest && !url.startsWith('/v3/') && !url.startsWith('/dishrowDB_cms/');
+  return isAppAddress(request.method, request.url);
+}
+
+/** The page as bytes, for answers given before a route is found; null without a web build. */
+export function readAppPage(webRoot: string): Buffer | null {
+  try {
+    return fs.readFileSync(path.join(webRoot, 'index.html'));
+  } catch {
+    return null;
+  }
+}
+
+const longestAppRequestLine = 8 * 1024;
+
+/**
+ * For a request Node refused because its head is too large: the method and address when it is
+ * the address itself that is too long (a results page reloaded with a very long keyword), and
+ * the address is the app's. Only the refused packet is known, so a request line cut off before
+ * its end counts as long.
+ */
+export function longAppAddressIn(packet: Buffer | undefined): boolean {
+  if (packet === undefined) return false;
+  const head = packet.subarray(0, longestAppRequestLine + 1).toString('latin1');
+  const match = /^(GET|HEAD) (\S*)/.exec(head);
+  if (!match) return false;
+  const lineEnd = head.indexOf('\r\n');
+  const isLong = lineEnd === -1 || lineEnd > longestAppRequestLine;
+  return isLong && isAppAddress(match[1], match[2]);
 }
 
 const compressedSuffix = /\.(br|gz)$/;
@@ -54,6 +95,15 @@ export async function sendAppPage(
 }
 
 export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) => {
+  // The static files refuse some addresses (a "..", a NUL, a dot file) with an error; an
+  // address of the app's gets its page instead, which reads no file named by the address.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode < 500 && shouldServeAppPage(request)) {
+      return sendAppPage(request, reply, options.webRoot);
+    }
+    throw error;
+  });
   if (!hasWebBuild(options.webRoot)) {
     app.log.warn(`No web build at ${options.webRoot}; "/" explains how to build it`);
     app.get('/', (request, reply) => sendAppPage(request, reply, options.webRoot));
