@@ -36,6 +36,16 @@ function CountingScreen({ name }: { name: string }) {
 
 const tabs = ['tab-home', 'tab-map', 'tab-favourites', 'tab-search', 'tab-info'] as const;
 
+/** A tab as a user finds it: by its spoken name. */
+const tabNames: Record<(typeof tabs)[number], string> = {
+  'tab-home': 'Home',
+  'tab-map': 'Map',
+  'tab-favourites': 'Favourites',
+  'tab-search': 'Search',
+  'tab-info': 'Info',
+};
+const tabButton = (tab: (typeof tabs)[number]) => screen.getByRole('tab', { name: tabNames[tab] });
+
 // The package's own code points, not the app's list, so a wrong code point there shows here.
 function glyph(name: keyof typeof fullGlyphMap): string {
   return String.fromCodePoint(fullGlyphMap[name]);
@@ -58,7 +68,7 @@ describe('BottomBar', () => {
     for (const tab of tabs.slice(1)) {
       expect(iconOf(tab)).toHaveStyle({ color: dimWhite });
     }
-    expect(screen.getByTestId('tab-home').props.accessibilityState).toEqual(
+    expect(tabButton('tab-home').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
     expect(screen.getByRole('tab', { name: 'Map' }).props.accessibilityState).toEqual(
@@ -71,11 +81,11 @@ describe('BottomBar', () => {
     fireEvent.press(await screen.findByText('MainScreen taps 0'));
     expect(screen.getByText('MainScreen taps 1')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('tab-map'));
+    fireEvent.press(tabButton('tab-map'));
     expect(await screen.findByText('MapScreen taps 0')).toBeOnTheScreen();
     expect(screen.queryByText(/MainScreen/)).toBeNull();
 
-    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(tabButton('tab-home'));
     expect(screen.getByText('MainScreen taps 0')).toBeOnTheScreen();
     expect(mounts).toEqual({ MainScreen: 2, MapScreen: 1 });
   });
@@ -83,7 +93,7 @@ describe('BottomBar', () => {
   it('keeps the screen on a second tap of the selected tab', async () => {
     renderApp(<BottomBar />);
     fireEvent.press(await screen.findByText('MainScreen taps 0'));
-    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(tabButton('tab-home'));
     expect(screen.getByText('MainScreen taps 1')).toBeOnTheScreen();
     expect(mounts).toEqual({ MainScreen: 1 });
   });
@@ -92,11 +102,11 @@ describe('BottomBar', () => {
     renderApp(<BottomBar />);
     await screen.findByText('MainScreen taps 0');
     expect(iconOf('tab-map')).toHaveTextContent(glyph('map'));
-    fireEvent.press(screen.getByTestId('tab-map'));
+    fireEvent.press(tabButton('tab-map'));
     await screen.findByText('MapScreen taps 0');
     expect(iconOf('tab-map')).toHaveTextContent(glyph('map-outline'));
     expect(iconOf('tab-home')).toHaveTextContent(glyph('home-outline'));
-    fireEvent.press(screen.getByTestId('tab-favourites'));
+    fireEvent.press(tabButton('tab-favourites'));
     expect(iconOf('tab-map')).toHaveTextContent(glyph('map'));
     expect(iconOf('tab-favourites')).toHaveTextContent(glyph('heart'));
   });
@@ -106,7 +116,7 @@ describe('BottomBar', () => {
     await screen.findByText('MainScreen taps 0');
     const screens = ['MainScreen', 'MapScreen', 'FavScreen', 'SearchScreen', 'SettingSrceen'];
     for (const index of [4, 3, 2, 1, 0]) {
-      fireEvent.press(screen.getByTestId(tabs[index] ?? 'tab-home'));
+      fireEvent.press(tabButton(tabs[index] ?? 'tab-home'));
       expect(await screen.findByTestId('tab-screen')).toHaveTextContent(`${screens[index]} taps 0`);
     }
     expect(loggedLines()).toEqual(['2', '1', '0', '0', '0']);

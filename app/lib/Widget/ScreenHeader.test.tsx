@@ -16,8 +16,8 @@ describe('the screen header', () => {
     );
     expect(await screen.findByText('Advanced Search')).toBeOnTheScreen();
     expect(screen.getByText(/^Location: Jalan Ampang, 50450/)).toBeOnTheScreen();
-    expect(screen.queryByTestId('notice-button')).not.toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('copy-location'));
+    expect(screen.queryByRole('button', { name: 'Notice' })).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Location: Jalan Ampang/ }));
     expect(
       await screen.findByText('Latitude: 3.0 \n Longtitude: 101.5', { normalizer: (t) => t }),
     ).toBeOnTheScreen();
@@ -33,7 +33,7 @@ describe('the screen header', () => {
       />,
       { locale: 'zh' },
     );
-    fireEvent.press(await screen.findByTestId('copy-location'));
+    fireEvent.press(await screen.findByRole('button', { name: /^位置/ }));
     expect(
       await screen.findByText('纬度: 3.139 \n 经度: 101.6869', { normalizer: (t) => t }),
     ).toBeOnTheScreen();

@@ -107,6 +107,7 @@ export function ScreenHeader({
           style={styles.locationLine}
           onPress={() => void onCopyLocation()}
           accessibilityRole="button"
+          accessibilityHint={texts.copy}
           testID="copy-location"
         >
           <Text style={styles.locationText} variant="bodySmall">

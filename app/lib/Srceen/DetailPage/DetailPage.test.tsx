@@ -207,7 +207,7 @@ describe('when the vendor cannot be shown', () => {
 
     server.useForApi();
     answer = { body: detailBody(greenLeaf) };
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     await loaded();
     expect(screen.getByText('Green Leaf')).toBeOnTheScreen();
   });
@@ -216,7 +216,7 @@ describe('when the vendor cannot be shown', () => {
     answer = { body: '{"product":[]}' };
     openDetail();
     await screen.findByText(en.vendorNotFound);
-    fireEvent.press(screen.getByTestId('status-back'));
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     await waitFor(() => expect(screen.getByTestId('vendor-row-12')).toBeOnTheScreen());
     expect(screen.queryByTestId('status-view')).not.toBeOnTheScreen();
   });

@@ -11,6 +11,7 @@ import {
 import type { FakePlatformScript } from '../../Platform/fakePlatform';
 import { MainScreen } from '.';
 import { loggedLines } from '../../../test/logLines';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 
 // The fake device stands at 3.139, 101.6869; one degree of latitude is about 111.19 km.
 const kmNorth = (km: number) => 3.139 + km / 111.19;
@@ -49,6 +50,27 @@ async function openHome(platform: FakePlatformScript = {}, locale: 'en' | 'zh' =
   const rendered = renderApp(<MainScreen />, { platform, locale });
   await screen.findByTestId('filters');
   return rendered;
+}
+
+/** The chips by the words on them, as a user finds them. */
+const chipNames: Record<string, string> = {
+  'chip-time-0': en.anytime,
+  'chip-time-1': en.morning,
+  'chip-time-2': en.afternoon,
+  'chip-time-3': en.night,
+  'chip-time-4': en.midnight,
+  'chip-budget-0': en.any,
+  'chip-budget-1': en.budget,
+  'chip-budget-2': en.recommended,
+  'chip-budget-3': en.budgetAndRecommended,
+  'chip-type-0': en.vegetarianFriendly,
+  'chip-type-1': en.vegetarianFrozenFoodStore,
+};
+
+function chipButton(id: string) {
+  const name = chipNames[id];
+  if (name === undefined) throw new Error(`no chip ${id}`);
+  return screen.getByRole('button', { name });
 }
 
 const advancedSearches = () =>
@@ -101,7 +123,7 @@ describe('the nearby list', () => {
     expect(await screen.findByText('Opps')).toBeTruthy();
     expect(screen.getByText('Nothing Found')).toBeTruthy();
     // The shared dialog, with its button in the brand colour.
-    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).toHaveStyle({
+    expect(within(screen.getByRole('button', { name: en.ok })).getByText('OK')).toHaveStyle({
       color: '#FFFFFF',
     });
   });
@@ -115,7 +137,7 @@ describe('the nearby list', () => {
     await screen.findByTestId('status-view');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     fixture.service.answers['search_advance2.php'] = listBody(threeVendors);
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     expect(await screen.findByText('1. NearCafe')).toBeTruthy();
     expect(advancedSearches()).toHaveLength(2);
   });
@@ -127,7 +149,7 @@ describe('the nearby list', () => {
     await screen.findByTestId('status-view');
     expect(fixture.service.server.requests).toHaveLength(0);
     platform.script.requestedPermission = 'whileInUse';
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     expect(await screen.findByText('1. NearCafe')).toBeTruthy();
   });
 
@@ -144,7 +166,7 @@ describe('the nearby list', () => {
       await openHome();
       fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
       for (const chip of chips) {
-        fireEvent.press(screen.getByTestId(chip));
+        fireEvent.press(chipButton(chip));
         await screen.findByText('1. Only Store');
       }
       fireEvent.press(screen.getByTestId(chips.length === 0 ? 'vendor-row-12' : 'vendor-row-21'));
@@ -172,7 +194,7 @@ describe('the chips', () => {
     await openHome(platform);
     for (const press of presses) {
       const before = advancedSearches().length;
-      fireEvent.press(screen.getByTestId(`chip-${press}`));
+      fireEvent.press(chipButton(`chip-${press}`));
       await screen.findByTestId('filters');
       expect(advancedSearches()).toHaveLength(before + 1);
     }
@@ -232,22 +254,21 @@ describe('the chips', () => {
 
   it('highlight by their row colour and keep the budget row after a type chip', async () => {
     await pressChips(['budget-2', 'type-1', 'time-1']);
-    const selected = (id: string) =>
-      screen.getByTestId(id).props.accessibilityState?.selected as boolean;
+    const selected = (id: string) => chipButton(id).props.accessibilityState?.selected as boolean;
     expect(
       ['time-0', 'time-1', 'budget-0', 'budget-2', 'type-1'].map((chip) =>
         selected(`chip-${chip}`),
       ),
     ).toEqual([false, true, false, true, false]);
-    expect(screen.getByTestId('chip-time-1')).toHaveStyle({ backgroundColor: '#9ABE46' });
-    expect(screen.getByTestId('chip-budget-2')).toHaveStyle({ backgroundColor: '#B200ED' });
-    expect(screen.getByTestId('chip-budget-0')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(chipButton('chip-time-1')).toHaveStyle({ backgroundColor: '#9ABE46' });
+    expect(chipButton('chip-budget-2')).toHaveStyle({ backgroundColor: '#B200ED' });
+    expect(chipButton('chip-budget-0')).toHaveStyle({ backgroundColor: '#9E9E9E' });
   });
 
   it('replace the list with the answer', async () => {
     await openHome();
     fixture.service.answers['search_advance2.php'] = listBody(oneVendor);
-    fireEvent.press(screen.getByTestId('chip-budget-1'));
+    fireEvent.press(chipButton('chip-budget-1'));
     expect(await screen.findByText('1. Only Store')).toBeTruthy();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(1 results)');
   });
@@ -260,21 +281,21 @@ describe('the chips', () => {
     async (_name, chip, checked, isSelected) => {
       await openHome();
       fixture.service.answers['search_advance2.php'] = nothingFoundBody;
-      fireEvent.press(screen.getByTestId(chip));
+      fireEvent.press(chipButton(chip));
       expect(await screen.findByText('Nothing Found')).toBeTruthy();
       expect(screen.getByText('Opps')).toBeTruthy();
       expect(rowTitles()).toEqual(['1. NearCafe', '2. Middle Stall', '3. Far Kitchen']);
       expect(screen.getByTestId('result-count')).toHaveTextContent('(3 results)');
-      expect(screen.getByTestId(checked).props.accessibilityState?.selected).toBe(isSelected);
+      expect(chipButton(checked).props.accessibilityState?.selected).toBe(isSelected);
     },
   );
 
   it('cannot be pressed again while their request is pending', async () => {
     await openHome();
     fixture.service.hold();
-    fireEvent.press(screen.getByTestId('chip-time-1'));
+    fireEvent.press(chipButton('chip-time-1'));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    expect(screen.queryByTestId('chip-time-2')).toBeNull();
+    expect(screen.queryByRole('button', { name: en.afternoon })).toBeNull();
     await waitFor(() => expect(advancedSearches()).toHaveLength(2));
     fixture.service.release();
     await screen.findByTestId('filters');
@@ -284,18 +305,18 @@ describe('the chips', () => {
   it('end a failed request in a retry, or back at the list as it was', async () => {
     await openHome();
     fixture.service.answers['search_advance2.php'] = { status: 500, body: 'Internal error' };
-    fireEvent.press(screen.getByTestId('chip-type-1'));
+    fireEvent.press(chipButton('chip-type-1'));
     await screen.findByTestId('status-view');
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     await screen.findByTestId('status-view');
     expect(
       advancedSearches()
         .slice(1)
         .map((fields) => fields.shopType),
     ).toEqual(['1', '1']);
-    fireEvent.press(screen.getByTestId('status-back'));
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     expect(rowTitles()).toHaveLength(3);
-    expect(screen.getByTestId('chip-type-1').props.accessibilityState?.selected).toBe(false);
+    expect(chipButton('chip-type-1').props.accessibilityState?.selected).toBe(false);
   });
 });
 
@@ -305,20 +326,20 @@ describe('the keyword search', () => {
     ['  ', 'searchValue=++'],
   ])('opens the results for %j as typed', async (keyword, body) => {
     await openHome();
-    fireEvent.changeText(screen.getByTestId('home-search-field'), keyword);
-    fireEvent(screen.getByTestId('home-search-field'), 'submitEditing');
+    fireEvent.changeText(screen.getByPlaceholderText(en.search), keyword);
+    fireEvent(screen.getByPlaceholderText(en.search), 'submitEditing');
     await waitFor(() => expect(fixture.service.requestsTo('search_product.php')).toHaveLength(1));
     expect(fixture.service.requestsTo('search_product.php')[0]?.bodyText).toBe(body);
     expect(loggedLines()).toContain(keyword.toLowerCase());
     expect(await screen.findByText('Search Result')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('results-back'));
-    expect(await screen.findByTestId('home-search-field')).toHaveProp('value', '');
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
+    expect(await screen.findByPlaceholderText(en.search)).toHaveProp('value', '');
     expect(rowTitles()).toEqual(['1. NearCafe', '2. Middle Stall', '3. Far Kitchen']);
   });
 
   it('refuses the empty keyword with a message', async () => {
     await openHome();
-    fireEvent.press(screen.getByTestId('home-search-button'));
+    fireEvent.press(screen.getByRole('button', { name: en.search }));
     expect(await screen.findByText('Please enter what you are looking for.')).toBeTruthy();
     expect(fixture.service.requestsTo('search_product.php')).toHaveLength(0);
     expect(screen.queryByTestId('screen-NormalSearch')).toBeNull();
@@ -339,11 +360,11 @@ describe('scrolling', () => {
     await openHome();
     scrollTo(1);
     expect(screen.queryByTestId('filters')).toBeNull();
-    expect(screen.getByTestId('scroll-top-button')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.backToTop })).toBeTruthy();
     expect(loggedLines()).toContain('true');
     scrollTo(0);
     expect(screen.getByTestId('filters')).toBeTruthy();
-    expect(screen.queryByTestId('scroll-top-button')).toBeNull();
+    expect(screen.queryByRole('button', { name: en.backToTop })).toBeNull();
     expect(loggedLines()).toContain('reach the top');
   });
 
@@ -353,7 +374,7 @@ describe('scrolling', () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     jest.useFakeTimers();
     try {
-      fireEvent.press(screen.getByTestId('scroll-top-button'));
+      fireEvent.press(screen.getByRole('button', { name: en.backToTop }));
       const lastOffset = () => scrolled.mock.calls.at(-1)?.[0]?.offset;
       act(() => jest.advanceTimersByTime(200));
       // Half the time brings the fast-out-slow-in curve well past half the way.
@@ -371,8 +392,8 @@ describe('scrolling', () => {
 describe('the header', () => {
   it('copies "," and says so before any position is known', async () => {
     const { platform } = await openHome({ serviceEnabled: false });
-    fireEvent.press(screen.getByTestId('dialog-ok'));
-    fireEvent.press(screen.getByTestId('copy-location'));
+    fireEvent.press(screen.getByRole('button', { name: en.ok }));
+    fireEvent.press(screen.getByRole('button', { name: /^Location:/ }));
     expect(
       await screen.findByText('Latitude:  \n Longtitude: ', { normalizer: (text) => text }),
     ).toBeTruthy();
@@ -382,20 +403,20 @@ describe('the header', () => {
 
   it('copies the position and confirms it in a dialog and a snack bar', async () => {
     const { platform } = await openHome();
-    fireEvent.press(screen.getByTestId('copy-location'));
+    fireEvent.press(screen.getByRole('button', { name: /^Location:/ }));
     expect(
       await screen.findByText('Latitude: 3.139 \n Longtitude: 101.6869', {
         normalizer: (text) => text,
       }),
     ).toBeTruthy();
     expect(platform.clipboardText).toBe('3.139,101.6869');
-    fireEvent.press(screen.getByTestId('dialog-ok'));
+    fireEvent.press(screen.getByRole('button', { name: en.ok }));
     expect(screen.getByText('Location Copied')).toBeTruthy();
   });
 
   it('tells when the clipboard refuses the location', async () => {
     await openHome({ clipboardError: new Error('not allowed') });
-    fireEvent.press(screen.getByTestId('copy-location'));
+    fireEvent.press(screen.getByRole('button', { name: /^Location:/ }));
     expect(await screen.findByText('Could not copy')).toBeTruthy();
     expect(screen.queryByText('Location Copied')).toBeNull();
   });
@@ -408,7 +429,7 @@ describe('the header', () => {
     fixture.service.answers['get_notice.php'] =
       `{"success":${success},"product":[{"notice":"Closed on Wesak Day"}]}`;
     await openHome();
-    fireEvent.press(screen.getByTestId('notice-button'));
+    fireEvent.press(screen.getByRole('button', { name: en.notice }));
     await waitFor(() => expect(fixture.service.requestsTo('get_notice.php')).toHaveLength(1));
     if (isShown) {
       expect(await screen.findByText('Closed on Wesak Day')).toBeTruthy();
