@@ -4,9 +4,9 @@ import * as Application from 'expo-application';
 import * as ExpoClipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
 import * as Location from 'expo-location';
-import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
+import { openInAppBrowser } from './inAppBrowser';
 import { parseStringList, serializeStringList } from './stringList';
 import type { AddressRecord, LocationPermission, PlatformServices } from './types';
 
@@ -133,7 +133,7 @@ export const realPlatform: PlatformServices = {
         return openOutside(url);
       }
       try {
-        await WebBrowser.openBrowserAsync(url);
+        await openInAppBrowser(url);
         return true;
       } catch {
         return false;
