@@ -16,6 +16,21 @@ describe('web addresses', () => {
     expect(routeOf('/').name).toBe('BottomBar');
   });
 
+  it.each([
+    ['/', 'Home'],
+    ['/map', 'Map'],
+    ['/favourites', 'Favourites'],
+    ['/search', 'Search'],
+    ['/info', 'Info'],
+  ])('opens the tab at %s and writes the same address for it', (path, tab) => {
+    const state = getStateFromPath(path, config);
+    const shell = state?.routes[0];
+    expect(shell?.name).toBe('BottomBar');
+    expect(shell?.state?.routes.map((route) => route.name)).toEqual([tab]);
+    if (state === undefined) throw new Error(`no state for ${path}`);
+    expect(getPathFromState(state, config)).toBe(path);
+  });
+
   it('puts the shell beneath a page opened by its address', () => {
     const state = getStateFromPath('/vendor/7?shopType=0', config);
     expect(state?.routes.map((route) => route.name)).toEqual(['BottomBar', 'DetailPage']);

@@ -1,4 +1,8 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { SearchFields } from './Controller/ApiConnect';
@@ -6,10 +10,24 @@ import type { SearchFields } from './Controller/ApiConnect';
 /** The arguments of the results page: what kind of search, the typed keyword, the eleven values. */
 export type NormalSearchArgs = { searchKind: number; keyword: string } & SearchFields;
 
+/** The shell's tabs, in tab order. */
+export type TabParamList = {
+  Home: undefined;
+  Map: undefined;
+  Favourites: undefined;
+  Search: undefined;
+  Info: undefined;
+};
+
+export type TabName = keyof TabParamList;
+
 /** The shell, and the two pages pushed over it (they cover the tab bar). */
 export type RootStackParamList = {
-  /** `unopened`: the app was opened at an address it has no page for (typed, cut, malformed). */
-  BottomBar: { unopened?: boolean | string } | undefined;
+  /**
+   * The tab to show, from the address. An address the app has no page for opens the shell
+   * marked `unopened` instead (see getStateFromPath), which the shell reads and clears.
+   */
+  BottomBar: NavigatorScreenParams<TabParamList> | undefined;
   DetailPage: { pid: string; shopType: string };
   NormalSearch: NormalSearchArgs;
 };
@@ -29,7 +47,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
     // A page opened by its address still has the shell beneath it, so its back button works.
     initialRouteName: 'BottomBar',
     screens: {
-      BottomBar: '',
+      // Each tab has its own address, so a reload or a shared link opens the same tab.
+      BottomBar: {
+        path: '',
+        screens: { Home: '', Map: 'map', Favourites: 'favourites', Search: 'search', Info: 'info' },
+      },
       DetailPage: 'vendor/:pid',
       NormalSearch: {
         path: 'results',

@@ -102,6 +102,54 @@ export const journeys: Journey[] = [
       }
     },
   },
+  {
+    name: 'each tab has its own address: a reload or a shared link opens the same tab',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await expectOnlyScreen(page, 'home');
+      for (const tab of tabs.slice(1)) {
+        await tabButton(page, tab).click();
+        await expectOnlyScreen(page, tab);
+        await waitUntil(
+          () => Promise.resolve(new URL(page.url()).pathname),
+          (path) => path === `/${tab}`,
+          `expected the address /${tab}`,
+        );
+      }
+      await page.reload();
+      await expectSelectedTab(page, 'info');
+      await expectOnlyScreen(page, 'info');
+      // A shared link, opened in a fresh page.
+      const shared = await page.context().newPage();
+      await shared.goto(`${baseUrl}favourites`);
+      await expectSelectedTab(shared, 'favourites');
+      await expectOnlyScreen(shared, 'favourites');
+      await shared.close();
+    },
+  },
+  {
+    name: 'the browser’s back and forward move between the tabs visited, each screen made anew',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await expectOnlyScreen(page, 'home');
+      await markScreen(page, 'home');
+      for (const tab of ['map', 'search', 'home'] as const) {
+        await tabButton(page, tab).click();
+        await expectOnlyScreen(page, tab);
+      }
+      for (const tab of ['search', 'map', 'home'] as const) {
+        await page.goBack();
+        await expectSelectedTab(page, tab);
+        await expectOnlyScreen(page, tab);
+      }
+      if (await isScreenMarked(page, 'home')) {
+        throw new Error('back to the home tab showed the old home screen');
+      }
+      await page.goForward();
+      await expectSelectedTab(page, 'map');
+      await expectOnlyScreen(page, 'map');
+    },
+  },
   ...localeCases.map(
     ({ locale, language }): Journey => ({
       name: `browser locale ${locale} gets the ${language === 'zh' ? 'Chinese' : 'English'} texts; the title stays "Sprigo Malaysia"`,

@@ -1,21 +1,47 @@
-import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  CommonActions,
+  createNavigatorFactory,
+  NavigationRouteContext,
+  TabActions,
+  TabRouter,
+  useIsFocused,
+  useNavigation,
+  useNavigationBuilder,
+  useRoute,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type RouteProp,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
-import type { RootNavigation, RootStackParamList } from '../navigation';
 import { brandColor, dimWhite, white } from '../theme';
 import { AppIcon, type AppIconName } from '../Widget/AppIcon';
 import { useMessageHost, useMessagePages, useSnackBarOffset } from '../Widget/MessageHost';
 import { FavScreen, MapScreen, SearchScreen, SettingSrceen } from './lazyScreens';
 import { MainScreen } from './MainScreen';
 import { log } from '../log';
+import type { RootNavigation, RootStackParamList, TabName } from '../navigation';
 
 type TabLabelKey = keyof AppLocalizations &
   ('tabHome' | 'tabMap' | 'tabFavourites' | 'tabSearch' | 'tabInfo');
 
 interface TabOption {
+  /** The route's name, which the web address follows (navigation.ts). */
+  name: TabName;
   screen: ComponentType;
   testID: string;
   labelKey: TabLabelKey;
@@ -28,6 +54,7 @@ interface TabOption {
 export const _widgetOptions: readonly TabOption[] = [
   {
     screen: MainScreen,
+    name: 'Home',
     testID: 'tab-home',
     labelKey: 'tabHome',
     selectedIcon: 'home',
@@ -37,6 +64,7 @@ export const _widgetOptions: readonly TabOption[] = [
   {
     // Drawn the other way round from the others: outlined when selected, filled otherwise.
     screen: MapScreen,
+    name: 'Map',
     testID: 'tab-map',
     labelKey: 'tabMap',
     selectedIcon: 'map-outline',
@@ -45,6 +73,7 @@ export const _widgetOptions: readonly TabOption[] = [
   },
   {
     screen: FavScreen,
+    name: 'Favourites',
     testID: 'tab-favourites',
     labelKey: 'tabFavourites',
     selectedIcon: 'heart',
@@ -53,6 +82,7 @@ export const _widgetOptions: readonly TabOption[] = [
   },
   {
     screen: SearchScreen,
+    name: 'Search',
     testID: 'tab-search',
     labelKey: 'tabSearch',
     selectedIcon: 'magnify',
@@ -61,6 +91,7 @@ export const _widgetOptions: readonly TabOption[] = [
   },
   {
     screen: SettingSrceen,
+    name: 'Info',
     testID: 'tab-info',
     labelKey: 'tabInfo',
     selectedIcon: 'information-outline',
@@ -69,78 +100,155 @@ export const _widgetOptions: readonly TabOption[] = [
   },
 ];
 
-/** Says once that the address the app was opened at names no page of it, and clears the mark. */
-function useUnopenedAddressNote(): void {
-  const route = useRoute<RouteProp<RootStackParamList, 'BottomBar'>>();
-  const navigation = useNavigation<RootNavigation>();
+/**
+ * Says once that the address the app was opened at names no page of it, as a message of the
+ * tab in front; `onNoted` clears the mark. Shown once the stack has brought the shell to the
+ * front, which would otherwise take the message for a page behind it.
+ */
+function UnopenedAddressNote({ onNoted }: { onNoted: () => void }) {
   const messages = useMessageHost();
   const texts = useAppLocalizations();
-  const unopened = route.params?.unopened;
   useEffect(() => {
-    if (unopened === undefined) return;
-    log('the app was opened at an address it has no page for');
-    messages.showSnackBar(texts.addressCannotBeOpened);
-    navigation.setParams({ unopened: undefined });
-  }, [messages, navigation, texts, unopened]);
+    const timer = setTimeout(() => {
+      log('the app was opened at an address it has no page for');
+      messages.showSnackBar(texts.addressCannotBeOpened);
+      onNoted();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [messages, texts, onNoted]);
+  return null;
 }
+
+type TabShellProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  Record<string, never>,
+  unknown
+>;
+
+/**
+ * The tabs as a navigator of their own, so each has a web address (/map, /favourites…) and, in
+ * a browser, each change of tab is an entry of the browser's history that back returns from.
+ * On the phones the system back leaves the shell, as it always did.
+ */
+function TabShell({ children }: TabShellProps) {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    Record<string, never>
+  >(TabRouter, {
+    children,
+    initialRouteName: _widgetOptions[0]?.name,
+    backBehavior: Platform.OS === 'web' ? 'fullHistory' : 'none',
+  });
+  const texts = useAppLocalizations();
+  const isFocused = useIsFocused();
+  // Snack bar messages rise above the tab bar, but not on the pages pushed over the shell.
+  useSnackBarOffset(isFocused ? barHeight + barMargin.top + barMargin.bottom : 0);
+
+  // Messages belong to the tab that showed them: the tab that comes to the front (by a tap or
+  // the browser's back) has its own, and the tab left takes its messages with it. Set before
+  // the screens' own effects run, so nothing they show at once is taken for the tab before's.
+  const messagePages = useMessagePages();
+  const focused = state.routes[state.index];
+  const focusedKey = useRef<string | undefined>(undefined);
+  const shell = useNavigation<RootNavigation>();
+  const shellRoute = useRoute<RouteProp<RootStackParamList, 'BottomBar'>>();
+  const params: object | undefined = shellRoute.params;
+  const isUnopened = params !== undefined && 'unopened' in params && params.unopened !== undefined;
+  const clearUnopened = useCallback(
+    () => shell.dispatch(CommonActions.setParams({ unopened: undefined })),
+    [shell],
+  );
+  useLayoutEffect(() => {
+    focusedKey.current = focused?.key;
+    if (focused !== undefined && shell.isFocused()) messagePages.showPage(focused.key);
+  }, [focused, shell, messagePages]);
+  // The stack hands the front to the shell itself when it comes back (or first shows); the
+  // tab shown then is what is really in front. Heard after the stack's own listener.
+  useEffect(
+    () =>
+      shell.addListener('focus', () => {
+        if (focusedKey.current !== undefined) messagePages.showPage(focusedKey.current);
+      }),
+    [shell, messagePages],
+  );
+
+  return (
+    <NavigationContent>
+      <View style={styles.frame}>
+        <View style={styles.body}>
+          {/* Only the selected screen is drawn: one left is discarded, one come back to starts afresh. */}
+          {focused === undefined ? null : (
+            <Fragment key={focused.key}>{descriptors[focused.key]?.render()}</Fragment>
+          )}
+          {!isUnopened || focused === undefined ? null : (
+            <NavigationRouteContext.Provider value={focused}>
+              <UnopenedAddressNote onNoted={clearUnopened} />
+            </NavigationRouteContext.Provider>
+          )}
+        </View>
+        <SafeAreaView edges={['bottom', 'left', 'right']}>
+          <View style={styles.bar} accessibilityRole="tablist">
+            {_widgetOptions.map((option) => {
+              const isSelected = focused?.name === option.name;
+              return (
+                <Pressable
+                  key={option.testID}
+                  testID={option.testID}
+                  accessibilityRole="tab"
+                  accessibilityLabel={texts[option.labelKey]}
+                  accessibilityState={{ selected: isSelected }}
+                  aria-selected={isSelected}
+                  style={styles.button}
+                  onPress={() => {
+                    log(option.consoleLine);
+                    if (!isSelected) {
+                      navigation.dispatch({
+                        ...TabActions.jumpTo(option.name),
+                        target: state.key,
+                      });
+                    }
+                  }}
+                >
+                  <AppIcon
+                    testID={`${option.testID}-icon`}
+                    name={isSelected ? option.selectedIcon : option.icon}
+                    size={24}
+                    color={isSelected ? white : dimWhite}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
+        </SafeAreaView>
+      </View>
+    </NavigationContent>
+  );
+}
+
+// The factory's own types are loose (any); the shell's screens are the five named above.
+const Tabs = createNavigatorFactory(TabShell)() as {
+  Navigator: ComponentType<{ children: ReactNode }>;
+  Screen: ComponentType<{ name: TabName; component: ComponentType }>;
+};
 
 /**
  * The app's home: the selected tab's screen above a floating bar of five icon buttons. Only the
- * selected screen exists, keyed by its tab, so leaving a tab discards its state and coming back
- * starts it afresh; tapping the selected tab again keeps the screen as it is.
+ * selected screen exists, so leaving a tab discards its state and coming back starts it afresh;
+ * tapping the selected tab again keeps the screen as it is.
  */
 export function BottomBar() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const texts = useAppLocalizations();
-  // Snack bar messages rise above the tab bar, but not on the pages pushed over the shell.
-  useSnackBarOffset(useIsFocused() ? barHeight + barMargin.top + barMargin.bottom : 0);
-
-  const messagePages = useMessagePages();
-  useUnopenedAddressNote();
-
-  const _onItemTapped = (index: number) => {
-    // The tab left takes its messages with it; the selected tab tapped again keeps them.
-    if (index !== selectedIndex) messagePages.clearPage();
-    setSelectedIndex(index);
-  };
-
-  const Screen = _widgetOptions[selectedIndex]?.screen ?? MainScreen;
-
   return (
-    <View style={styles.frame}>
-      <View style={styles.body}>
-        <Screen key={selectedIndex} />
-      </View>
-      <SafeAreaView edges={['bottom', 'left', 'right']}>
-        <View style={styles.bar} accessibilityRole="tablist">
-          {_widgetOptions.map((option, index) => {
-            const isSelected = index === selectedIndex;
-            return (
-              <Pressable
-                key={option.testID}
-                testID={option.testID}
-                accessibilityRole="tab"
-                accessibilityLabel={texts[option.labelKey]}
-                accessibilityState={{ selected: isSelected }}
-                aria-selected={isSelected}
-                style={styles.button}
-                onPress={() => {
-                  log(option.consoleLine);
-                  _onItemTapped(index);
-                }}
-              >
-                <AppIcon
-                  testID={`${option.testID}-icon`}
-                  name={isSelected ? option.selectedIcon : option.icon}
-                  size={24}
-                  color={isSelected ? white : dimWhite}
-                />
-              </Pressable>
-            );
-          })}
-        </View>
-      </SafeAreaView>
-    </View>
+    <Tabs.Navigator>
+      {_widgetOptions.map((option) => (
+        <Tabs.Screen key={option.name} name={option.name} component={option.screen} />
+      ))}
+    </Tabs.Navigator>
   );
 }
 
