@@ -86,9 +86,8 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const ways =
       handle.sqlite === undefined
         ? []
-        : [0, 1_000_000].map(
-            (fewVendors) =>
-              new VendorRepository(handle.db, handle.dialect, handle.sqlite, fewVendors),
+        : [{ fewVendors: 0 }, { fewVendors: 1_000_000 }, { hasPositionGrid: false }].map(
+            (options) => new VendorRepository(handle.db, handle.dialect, handle.sqlite, options),
           );
     for (const filter of filters) {
       // The vendors that match, found without a point (id order, no distance at all).

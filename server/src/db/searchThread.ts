@@ -18,7 +18,10 @@ let opened: { file: string; vendors: VendorRepository } | undefined;
 function vendorsOf(file: string): VendorRepository {
   if (opened?.file !== file) {
     const { db, sqlite } = openSqliteReader(file);
-    opened = { file, vendors: new VendorRepository(db, 'sqlite', sqlite) };
+    opened = {
+      file,
+      vendors: new VendorRepository(db, 'sqlite', sqlite, { hasPositionGrid: true }),
+    };
   }
   return opened.vendors;
 }

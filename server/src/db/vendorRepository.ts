@@ -5,6 +5,7 @@ import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
+import { PositionGrid } from './positionGrid.js';
 import { SqliteNearest } from './sqliteNearest.js';
 
 export type VendorRow = Selectable<VendorsTable>;
@@ -61,6 +62,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
   private filterPlan: SqliteFilterPlan | undefined;
+  private grid: { mark: string; index: PositionGrid } | undefined;
   private rowInsert: { text: string; statement: SqliteDatabase.Statement } | undefined;
   private changeMarks:
     | {
@@ -74,8 +76,15 @@ export class VendorRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
     private readonly sqlite?: SqliteDatabase.Database,
-    /** Tests force one way or the other: 0 always walks the tree. */
-    private readonly fewVendors?: number,
+    private readonly options: {
+      /** Tests force one way or the other: 0 always walks the tree. */
+      fewVendors?: number;
+      /**
+       * Keep every position in memory for the searches without a filter (the search
+       * threads): worth its memory only where it serves many searches.
+       */
+      hasPositionGrid?: boolean;
+    } = {},
   ) {}
 
   /**
@@ -120,6 +129,13 @@ export class VendorRepository {
       : this.nearestByRtree(criteria, criteria.point, limit, deadline);
   }
 
+  /** The grid of the data as it stands now, built anew once it has changed. */
+  private positionGrid(sqlite: SqliteDatabase.Database): PositionGrid {
+    const mark = this.dataMark() ?? '';
+    if (this.grid?.mark !== mark) this.grid = { mark, index: PositionGrid.build(sqlite) };
+    return this.grid.index;
+  }
+
   private nearestOn(sqlite: SqliteDatabase.Database): SqliteNearest {
     this.sqliteNearest ??= new SqliteNearest(sqlite);
     return this.sqliteNearest;
@@ -127,7 +143,7 @@ export class VendorRepository {
 
   /** The answer when a filter keeps no vendor or few; undefined when the tree should find them. */
   private planOn(sqlite: SqliteDatabase.Database): SqliteFilterPlan {
-    this.filterPlan ??= new SqliteFilterPlan(sqlite, this.fewVendors);
+    this.filterPlan ??= new SqliteFilterPlan(sqlite, this.options.fewVendors);
     return this.filterPlan;
   }
 
@@ -178,6 +194,10 @@ export class VendorRepository {
     if (this.sqlite === undefined)
       throw new Error('A nearest search on SQLite needs the connection itself');
     const nearest = this.nearestOn(this.sqlite);
+    if (hasOnlyShopType(criteria) && this.options.hasPositionGrid === true) {
+      const entries = this.positionGrid(this.sqlite).candidates(point, criteria.shopType, limit);
+      return nearest.rank(point, limit, entries);
+    }
     if (hasOnlyShopType(criteria))
       return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType), deadline);
     const readBox = nearest.compiledBox((box) =>
