@@ -91,7 +91,7 @@ async function expectOpened(page: Page, links: string[]): Promise<void> {
 }
 
 function heartState(page: Page): Promise<string | null> {
-  return page.getByTestId('detail-favourite').getAttribute('aria-selected');
+  return page.getByTestId('detail-favourite').getAttribute('aria-pressed');
 }
 
 async function expectHeart(page: Page, isFilled: boolean): Promise<void> {

@@ -209,7 +209,7 @@ export const journeys: Journey[] = [
           `rows the chip should have left out: ${strays.map((r) => r.title).join(', ')}`,
         );
       await expectNearestFirst(page, chosen.vendors, kualaLumpur);
-      if ((await page.getByTestId(chosen.testId).getAttribute('aria-selected')) !== 'true') {
+      if ((await page.getByTestId(chosen.testId).getAttribute('aria-pressed')) !== 'true') {
         throw new Error(`the chip ${chosen.testId} is not highlighted`);
       }
     },

@@ -43,4 +43,24 @@ export const journeys: Journey[] = [
       );
     },
   },
+  {
+    name: 'the keyboard reaches the tab bar and the search field before the list rows',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await page.getByTestId('vendor-list').waitFor({ state: 'visible' });
+      const reached: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.press('Tab');
+        const id = (await focusedTestId(page)) ?? '';
+        reached.push(id);
+        if (id.startsWith('vendor-row-')) break;
+      }
+      const firstRow = reached.findIndex((id) => id.startsWith('vendor-row-'));
+      const before = firstRow === -1 ? reached : reached.slice(0, firstRow);
+      for (const wanted of ['tab-home', 'tab-search', 'home-search-field']) {
+        if (!before.includes(wanted))
+          throw new Error(`${wanted} was not reached before the rows: ${before.join(', ')}`);
+      }
+    },
+  },
 ];

@@ -52,7 +52,7 @@ function glyph(name: keyof typeof fullGlyphMap): string {
 }
 
 function iconOf(tab: (typeof tabs)[number]) {
-  return screen.getByTestId(`${tab}-icon`);
+  return screen.getByTestId(`${tab}-icon`, { includeHiddenElements: true });
 }
 
 describe('BottomBar', () => {

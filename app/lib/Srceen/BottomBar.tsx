@@ -180,19 +180,10 @@ function TabShell({ children }: TabShellProps) {
 
   return (
     <NavigationContent>
+      {/* The bar comes first in the reading and keyboard order, so the tabs are reached without
+          passing every row of a long list; it is still drawn at the foot. */}
       <View style={styles.frame}>
-        <View style={styles.body}>
-          {/* Only the selected screen is drawn: one left is discarded, one come back to starts afresh. */}
-          {focused === undefined ? null : (
-            <Fragment key={focused.key}>{descriptors[focused.key]?.render()}</Fragment>
-          )}
-          {!isUnopened || focused === undefined ? null : (
-            <NavigationRouteContext.Provider value={focused}>
-              <UnopenedAddressNote onNoted={clearUnopened} />
-            </NavigationRouteContext.Provider>
-          )}
-        </View>
-        <SafeAreaView edges={['bottom', 'left', 'right']}>
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.barArea}>
           <View style={styles.bar} accessibilityRole="tablist">
             {_widgetOptions.map((option) => {
               const isSelected = focused?.name === option.name;
@@ -226,6 +217,17 @@ function TabShell({ children }: TabShellProps) {
             })}
           </View>
         </SafeAreaView>
+        <View style={styles.body}>
+          {/* Only the selected screen is drawn: one left is discarded, one come back to starts afresh. */}
+          {focused === undefined ? null : (
+            <Fragment key={focused.key}>{descriptors[focused.key]?.render()}</Fragment>
+          )}
+          {!isUnopened || focused === undefined ? null : (
+            <NavigationRouteContext.Provider value={focused}>
+              <UnopenedAddressNote onNoted={clearUnopened} />
+            </NavigationRouteContext.Provider>
+          )}
+        </View>
       </View>
     </NavigationContent>
   );
@@ -256,7 +258,9 @@ const barHeight = 56;
 const barMargin = { top: 10, bottom: 20, side: 24 };
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  frame: { flex: 1, flexDirection: 'column-reverse' },
+  // Drawn over the screen, so the bar's shadow falls on it.
+  barArea: { zIndex: 1 },
   body: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   bar: {
     flexDirection: 'row',

@@ -46,6 +46,15 @@ const font =
 /** Draws one of the app's icons: `<AppIcon name="home" size={24} color={white} />`. */
 export const AppIcon = createIconSet(glyphMap, 'material-community', font);
 
+// An icon is drawn as a character of the icon font, which a screen reader would read out as
+// gibberish; the control around it carries the spoken name, so the icon itself is left out.
+AppIcon.defaultProps = {
+  ...(AppIcon.defaultProps as Record<string, unknown> | undefined),
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+};
+
 // react-native-paper draws its icons (IconButton, FAB, TextInput.Icon…) through the default
 // export of '@expo/vector-icons/MaterialCommunityIcons'; metro.config.js and jest.config.js send
 // that module here, so the toolkit draws from the same short list.

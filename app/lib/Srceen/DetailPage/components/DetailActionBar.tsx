@@ -72,8 +72,8 @@ function ActionIcon({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
-      // The web reads only the aria form of the state.
-      aria-selected={selected}
+      // The web reads only the aria form; a button that stays on says so with aria-pressed.
+      aria-pressed={selected}
       onPress={onPress}
       style={styles.actionIcon}
     >

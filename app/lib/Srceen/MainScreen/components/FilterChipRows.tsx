@@ -82,8 +82,8 @@ function ChipRowView(props: {
             onPress={() => onPress({ row, index })}
             accessibilityRole="button"
             accessibilityState={{ selected: isSelected }}
-            // The web reads the selection from aria-selected only.
-            aria-selected={isSelected}
+            // The web reads only the aria form; a button that stays on says so with aria-pressed.
+            aria-pressed={isSelected}
             testID={`chip-${row}-${index}`}
             style={[styles.chip, { backgroundColor: isSelected ? chipRowColour[row] : grey }]}
           >
