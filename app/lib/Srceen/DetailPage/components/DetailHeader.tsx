@@ -7,6 +7,8 @@ import {
   View,
   useWindowDimensions,
   type ImageLoadEvent,
+  type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -38,6 +40,7 @@ export function DetailHeader({
   const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
   const [photoSize, setPhotoSize] = useState<PhotoSize | null>(null);
   const [hasPhotoFailed, setPhotoFailed] = useState(false);
+  const [bandHeight, setBandHeight] = useState(0);
 
   const onCoverLoad = (event: ImageLoadEvent) => {
     const { source } = event.nativeEvent;
@@ -54,8 +57,16 @@ export function DetailHeader({
   // Kept in proportion and never wider than the page; until its size is known the
   // header keeps a fixed height so the name and tags have somewhere to stand.
   const width = photoSize ? Math.min(photoSize.width, pageWidth) : pageWidth;
-  const height = photoSize ? (width * photoSize.height) / photoSize.width : 260;
+  const photoHeight = photoSize ? (width * photoSize.height) / photoSize.width : 260;
   const showsPhoto = coverUri !== null && !hasPhotoFailed;
+  // A long name (four lines and more at phone width) makes the band taller than the photo
+  // leaves room for; the header then grows, so the band never covers the back button.
+  const height = Math.max(photoHeight, bandHeight + bandBottom + backButtonArea);
+  // On a wide page the band stays on the photo, so the name never sits on the black beside it.
+  const bandWidth = showsPhoto ? width : pageWidth;
+  const onBandLayout = (event: LayoutChangeEvent) => {
+    setBandHeight(Math.ceil(event.nativeEvent.layout.height));
+  };
 
   return (
     <View style={[styles.header, { height }]} testID="detail-header">
@@ -63,7 +74,7 @@ export function DetailHeader({
         <Image
           testID="detail-cover"
           source={{ uri: coverUri }}
-          style={{ width, height }}
+          style={{ width, height: photoHeight }}
           resizeMode="contain"
           onLoad={onCoverLoad}
           onError={() => setPhotoFailed(true)}
@@ -82,7 +93,11 @@ export function DetailHeader({
       >
         <AppIcon name="arrow-left" size={26} color={white} />
       </Pressable>
-      <View style={styles.band}>
+      <View
+        style={[styles.band, { width: bandWidth }]}
+        onLayout={onBandLayout}
+        testID="detail-band"
+      >
         <View style={styles.tags} testID="detail-tags">
           {detail.tags.map((tag) => (
             <Badge key={tag} kind={tag} fontSize={14} />
@@ -103,6 +118,14 @@ export function DetailHeader({
   );
 }
 
+const bandBottom = 20;
+/** The back button's top margin, its height and a gap under it. */
+const backButtonArea = 10 + 50 + 10;
+
+/** A word longer than the line (an address or name without spaces) breaks instead of running off. */
+export const breakAnywhere: TextStyle =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   header: { alignItems: 'center', overflow: 'hidden', backgroundColor: '#000000' },
   noCover: { backgroundColor: brandColor, alignItems: 'center', justifyContent: 'center' },
@@ -119,9 +142,7 @@ const styles = StyleSheet.create({
   },
   band: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 20,
+    bottom: bandBottom,
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
@@ -136,6 +157,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 3,
     flexShrink: 1,
+    ...breakAnywhere,
   },
   nameCopy: { marginLeft: 6 },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { brandColor } from '../../../theme';
 import { AppIcon, type AppIconName } from '../../../Widget/AppIcon';
+import { breakAnywhere } from './DetailHeader';
 
 /** One line of the vendor's facts, with its icon; a line with `onPress` copies and shows the copy mark. */
 export function DetailLine({
@@ -49,6 +50,6 @@ export function DetailLine({
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   lineBody: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  lineText: { flexShrink: 1, textAlign: 'left' },
+  lineText: { flexShrink: 1, textAlign: 'left', ...breakAnywhere },
   lineCopy: { marginLeft: 6 },
 });
