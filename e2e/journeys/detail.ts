@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expectText, waitUntil } from '../lib/check.ts';
 import type { Journey } from '../lib/journey.ts';
@@ -108,7 +109,90 @@ async function openByAddress(page: Page, baseUrl: string, vendor: ServiceVendor)
   await expectText(page, vendor.name);
 }
 
+/** The test id of the focused element, or of the nearest element around it that has one. */
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
+}
+
+function focusIsIn(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    return box !== null && box.contains(document.activeElement);
+  }, testId);
+}
+
+/** Opens a dialog from the keyboard, walks it with Tab both ways, closes it with Escape. */
+async function expectDialogKeepsFocus(
+  page: Page,
+  openerTestId: string,
+  dialogTestId: string,
+): Promise<void> {
+  await page.getByTestId(openerTestId).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId(dialogTestId).waitFor({ state: 'visible' });
+  await waitUntil(
+    () => focusIsIn(page, dialogTestId),
+    (inside) => inside,
+    `expected ${dialogTestId} to take the focus`,
+  );
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    if (!(await focusIsIn(page, dialogTestId))) {
+      throw new Error(`${key} took the focus out of ${dialogTestId}`);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await page.getByTestId(dialogTestId).waitFor({ state: 'detached' });
+  await waitUntil(
+    () => focusedTestId(page),
+    (id) => id === openerTestId,
+    `expected the focus back on ${openerTestId}`,
+  );
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'the chooser and the photo dialog keep the keyboard focus and give it back on Escape',
+    async run({ page, baseUrl }) {
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      await expectDialogKeepsFocus(page, 'detail-directions', 'map-chooser-dialog');
+      await page.getByTestId('detail-photo-1').scrollIntoViewIfNeeded();
+      await expectDialogKeepsFocus(page, 'detail-photo-1', 'image-dialog');
+    },
+  },
+  {
+    name: 'the detail page speaks its controls by their words alone, and axe finds no fault',
+    async run({ page, baseUrl }) {
+      const vendor = await someVendor(baseUrl);
+      await openByAddress(page, baseUrl, vendor);
+      // Icon glyphs are private-use characters: a name holding one is read as noise.
+      for (const name of ['Back', 'Directions', vendor.name, vendor.address]) {
+        if ((await page.getByRole('button', { name, exact: true }).count()) !== 1) {
+          const names = await page
+            .getByRole('button')
+            .evaluateAll((buttons) =>
+              buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+            );
+          throw new Error(`no button named ${JSON.stringify(name)}: ${JSON.stringify(names)}`);
+        }
+      }
+      await page.getByTestId('detail-directions').click();
+      await page.getByTestId('map-chooser').waitFor();
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-testid="detail-page"]')
+        .include('[data-testid="map-chooser-dialog"]')
+        .disableRules(['region'])
+        .analyze();
+      if (violations.length > 0) {
+        throw new Error(
+          `accessibility: ${violations.map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`).join('; ')}`,
+        );
+      }
+    },
+  },
   {
     name: 'the photo dialog opens the second photo at the width of the dialog',
     async run({ page, baseUrl }) {

@@ -31,6 +31,7 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
     <SelectionDialog
       visible={uri !== null}
       title=""
+      accessibilityLabel={texts.photo}
       onDismiss={onDismiss}
       testID="image-dialog"
       style={styles.surface}

@@ -1,7 +1,5 @@
-import { useEffect, useRef } from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -59,18 +57,12 @@ function MapApplicationList({
   isIOS: boolean;
   onChoose: (application: MapApplication) => void;
 }) {
-  const firstRow = useRef<View>(null);
-  // A keyboard user lands in the dialog, not behind it at the end of the page.
-  useEffect(() => {
-    if (Platform.OS === 'web') firstRow.current?.focus();
-  }, []);
   return (
     <View style={styles.box} testID="map-chooser">
       <ScrollView>
-        {offeredApplications(isIOS).map((row, index) => (
+        {offeredApplications(isIOS).map((row) => (
           <Pressable
             key={row.application}
-            ref={index === 0 ? firstRow : undefined}
             testID={`map-app-${row.application}`}
             accessibilityRole="button"
             accessibilityLabel={row.name}
