@@ -36,7 +36,8 @@ export const journeys: Journey[] = [
     name: 'the first load arrives compressed, with the icon font cut to the app’s icons',
     async run({ page, baseUrl }) {
       const pending: Promise<Arrival>[] = [];
-      page.on('response', (response) => pending.push(arrival(response)));
+      const onResponse = (response: Response) => pending.push(arrival(response));
+      page.on('response', onResponse);
       await page.goto(baseUrl);
       await page.locator(firstRow).first().waitFor();
       // The tab bar's icons are drawn from the font, so it has loaded once they show.
@@ -45,6 +46,9 @@ export const journeys: Journey[] = [
         (loaded) => loaded,
         'expected the icon font to be loaded',
       );
+      // Later answers (the address lookup may finish after the list) are not part of the first
+      // load; reading their bodies as the context closes would fail outside the journey.
+      page.off('response', onResponse);
       const arrivals = await Promise.all(pending);
 
       const pageItself = find(arrivals, /^\/$/, 'the page');
