@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expectText, tabButton, waitUntil } from '../lib/check.ts';
 import type { Journey } from '../lib/journey.ts';
 
@@ -96,7 +96,59 @@ async function expectResultCount(page: Page, count: number): Promise<void> {
   );
 }
 
+/** Every request to the app's own service fails from now on, as when the connection drops. */
+async function dropTheService(context: BrowserContext, baseUrl: string): Promise<void> {
+  await context.route(
+    (url) => url.href.startsWith(baseUrl),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'search form with the service gone: the form stays, coordinates go in, the State dialog offers a retry',
+    async run({ page, context, baseUrl }) {
+      // The scripts' files are named by hash only; the form's is the one that draws its screen.
+      let formCodeCame = false;
+      page.on('response', (response) => {
+        if (!response.url().endsWith('.js')) return;
+        response.text().then(
+          (code) => (formCodeCame ||= code.includes('screen-SearchScreen')),
+          () => undefined,
+        );
+      });
+      await page.goto(baseUrl);
+      await page.getByTestId('screen-MainScreen').waitFor({ state: 'visible' });
+      // The connection drops once the first page has settled, before the search tab was opened.
+      await page.waitForLoadState('networkidle');
+      await waitUntil(
+        () => Promise.resolve(formCodeCame),
+        (came) => came,
+        'expected the search form’s code fetched once the first page settled',
+      );
+      await dropTheService(context, baseUrl);
+
+      await tabButton(page, 'search').click();
+      await page.getByTestId('screen-SearchScreen').waitFor({ state: 'visible' });
+      await expectText(page, 'Advanced Search');
+      await page.getByTestId('mode-coordinate').click();
+      const field = page.getByTestId('coordinate-field');
+      await field.fill('3.15,101.7');
+      if ((await field.inputValue()) !== '3.15,101.7') throw new Error('the field took no text');
+
+      await page.getByTestId('mode-place').click();
+      await page.getByTestId('criterion-state').click();
+      const dialog = page.getByRole('dialog', { name: 'State' });
+      await dialog.getByText('The list of states could not be loaded.', { exact: true }).waitFor();
+
+      // The connection is back: Retry lists the states in the dialog still open.
+      await context.unrouteAll();
+      await dialog.getByTestId('selection-retry').click();
+      await dialog.getByText('Selangor', { exact: true }).click();
+      await page.getByTestId('selection-dialog').waitFor({ state: 'detached' });
+      await expectText(page, 'Selangor');
+    },
+  },
   {
     name: 'search by place: state, area and conditions go to the service; back keeps the form',
     async run({ page, baseUrl }) {

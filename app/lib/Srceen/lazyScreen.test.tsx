@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
+import { loggedLines } from '../../test/logLines';
 import { renderApp } from '../../test/render';
 import { lazyScreen } from './lazyScreen';
 
@@ -62,5 +63,42 @@ describe('lazyScreen', () => {
     await code.settle(1, 'arrives');
     expect(screen.getByTestId('loaded-screen')).toBeTruthy();
     expect(code.load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('fetched ahead', () => {
+    it('opens at once, without the loading view, once the code came ahead of time', async () => {
+      const code = scriptedCode();
+      const Screen = lazyScreen(code.load);
+      Screen.preload();
+      Screen.preload();
+      await code.settle(0, 'arrives');
+      renderApp(<Screen />);
+      expect(screen.getByTestId('loaded-screen')).toBeTruthy();
+      expect(code.load).toHaveBeenCalledTimes(1);
+    });
+
+    it('shown while the early fetch is on its way, waits for that fetch rather than a second', async () => {
+      const code = scriptedCode();
+      const Screen = lazyScreen(code.load);
+      Screen.preload();
+      renderApp(<Screen />);
+      expect(screen.getByTestId('loading-view')).toBeTruthy();
+      await code.settle(0, 'arrives');
+      expect(screen.getByTestId('loaded-screen')).toBeTruthy();
+      expect(code.load).toHaveBeenCalledTimes(1);
+    });
+
+    it('says nothing when the early fetch fails, and fetches anew when the screen is shown', async () => {
+      const code = scriptedCode();
+      const Screen = lazyScreen(code.load);
+      Screen.preload();
+      await code.settle(0, 'fails');
+      expect(loggedLines()).toEqual(['screen code not fetched ahead: Error: network error']);
+
+      renderApp(<Screen />);
+      expect(screen.getByTestId('loading-view')).toBeTruthy();
+      await code.settle(1, 'arrives');
+      expect(screen.getByTestId('loaded-screen')).toBeTruthy();
+    });
   });
 });

@@ -7,12 +7,21 @@ import { StatusView } from '../Widget/StatusView';
 import { useIsMounted } from '../Widget/useMounted';
 import { log } from '../log';
 
+/** A screen fetched when first shown, or earlier on request. */
+export type LazyScreen = ComponentType & {
+  /**
+   * Fetches the code now and keeps it, so the screen opens even if the connection has dropped
+   * by the time it is shown. A failed fetch is only logged; showing the screen fetches again.
+   */
+  preload: () => void;
+};
+
 /**
  * A screen whose code is fetched the first time it is shown, then kept. Meanwhile the loading
  * view shows. When the code cannot be fetched (the connection dropped), the failure view says so
  * and tries again on request, with the way back on a page pushed over the shell.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   // One fetch for every copy of the screen; a failed one is forgotten so that a retry fetches anew.
@@ -57,5 +66,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       />
     );
   }
-  return LazyScreen;
+  const preload = () => {
+    if (loaded !== undefined) return;
+    fetchScreen().catch((error: unknown) => {
+      log(`screen code not fetched ahead: ${String(error)}`);
+    });
+  };
+  return Object.assign(LazyScreen, { preload });
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { setServiceBaseUrlsForTests } from '../../config';
 import { renderApp } from '../../../test/render';
 import { listBody, serveVendorsForEachTest, vendor } from '../../../test/vendorService';
 import { loggedLines } from '../../../test/logLines';
-import type { RecordedRequest } from '../../../test/loopbackServer';
+import type { LoopbackAnswer, RecordedRequest } from '../../../test/loopbackServer';
 import { BottomBar } from '../BottomBar';
 import { SearchScreen } from '.';
 
@@ -351,25 +352,32 @@ describe('the State and area dialogs', () => {
     expect(await within(dialog).findByText('Shah Alam')).toBeTruthy();
   });
 
-  it.each([
-    ['not JSON', 'Service unavailable'],
-    ['an object without the list', '{"success":0}'],
-    ['records without names', '{"state":[{"state_chinese":"柔佛"},null,"Johor"]}'],
-  ])(
-    'says the states could not be loaded when the answer is %s, and retries',
-    async (_name, body) => {
-      fixture.service.answers['get_state.php'] = body;
-      await openForm();
-      press('mode-place');
-      press('criterion-state');
-      const dialog = await screen.findByTestId('selection-dialog');
-      expect(within(dialog).getByText('The list of states could not be loaded.')).toBeTruthy();
-      fixture.service.answers['get_state.php'] = statesBody;
-      fireEvent.press(within(dialog).getByTestId('selection-retry'));
-      fireEvent.press(await within(dialog).findByText('Kuala Lumpur'));
-      await waitFor(() => expect(buttonText('criterion-state')).toHaveTextContent('Kuala Lumpur'));
-    },
-  );
+  it.each<[string, LoopbackAnswer | 'unreachable']>([
+    ['the service cannot be reached', 'unreachable'],
+    ['the answer is not JSON', { body: 'Service unavailable' }],
+    ['the answer is an object without the list', { body: '{"success":0}' }],
+    [
+      'the answer holds records without names',
+      { body: '{"state":[{"state_chinese":"柔佛"},null,"Johor"]}' },
+    ],
+  ])('says the states could not be loaded when %s, and retries', async (_name, failure) => {
+    // Nothing listens on port 1 of the loopback address: the connection is refused.
+    if (failure === 'unreachable') {
+      setServiceBaseUrlsForTests('http://127.0.0.1:1/v3/', fixture.service.server.imageBaseUrl);
+    } else {
+      fixture.service.answers['get_state.php'] = failure;
+    }
+    renderApp(<SearchScreen />);
+    press('mode-place');
+    press('criterion-state');
+    const dialog = await screen.findByTestId('selection-dialog');
+    expect(await within(dialog).findByText('The list of states could not be loaded.')).toBeTruthy();
+    fixture.service.server.useForApi();
+    fixture.service.answers['get_state.php'] = statesBody;
+    fireEvent.press(within(dialog).getByTestId('selection-retry'));
+    fireEvent.press(await within(dialog).findByText('Kuala Lumpur'));
+    await waitFor(() => expect(buttonText('criterion-state')).toHaveTextContent('Kuala Lumpur'));
+  });
 
   it('says the areas could not be loaded when their request fails, and retries', async () => {
     fixture.service.answers['get_area.php'] = { status: 500, body: '<html>oops</html>' };
