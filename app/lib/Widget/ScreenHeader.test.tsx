@@ -14,7 +14,7 @@ describe('the screen header', () => {
         currentAddress="Jalan Ampang, 50450"
       />,
     );
-    expect(await screen.findByText('Advanced Search')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Advanced Search' })).toBeOnTheScreen();
     expect(screen.getByText(/^Location: Jalan Ampang, 50450/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Notice' })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^Location: Jalan Ampang/ }));

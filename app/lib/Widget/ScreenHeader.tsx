@@ -100,7 +100,7 @@ export function ScreenHeader({
         <AppIcon name="magnify" size={40} color={brandColor} />
       )}
       <View style={styles.headerText}>
-        <Text style={styles.title} variant="titleLarge">
+        <Text style={styles.title} variant="titleLarge" accessibilityRole="header">
           {title}
         </Text>
         <Pressable

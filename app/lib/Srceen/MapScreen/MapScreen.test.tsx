@@ -10,6 +10,7 @@ import {
   type VendorJson,
 } from '../../../test/vendorService';
 import { config } from '../../config';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { FakePlatformScript } from '../../Platform/fakePlatform';
 import { MapScreen } from '.';
 
@@ -33,7 +34,7 @@ const pageTimeout = { timeout: 10_000 };
 
 /** Waits until the map's page has drawn the markers. */
 async function mapDrawn() {
-  await screen.findByTestId('street-map', {}, pageTimeout);
+  await screen.findByLabelText(en.vendorMap, {}, pageTimeout);
   await waitFor(
     () => expect(page().window.document.querySelector('[data-markers-drawn]')).not.toBeNull(),
     pageTimeout,
@@ -77,7 +78,7 @@ describe('the map', () => {
     expect(screen.getByTestId('street-map-web-view').props.accessibilityHint).toBe(
       config.mapUserAgent,
     );
-    expect(screen.getByText('Sprigo Malaysia')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Sprigo Malaysia' })).toBeTruthy();
     expect(
       await screen.findByText(/Location: Jalan Sultan Ismail, Bukit BintangKuala Lumpur, 50250/),
     ).toBeTruthy();
@@ -87,8 +88,8 @@ describe('the map', () => {
     const { platform } = await openMap({ serviceEnabled: false });
     // Without framing, a map centred on latitude 0, longitude 0 would draw none of them.
     expect(page().labels().sort()).toEqual(['', 'Far N', 'Green', 'Tofu']);
-    fireEvent.press(screen.getByTestId('dialog-ok'));
-    fireEvent.press(screen.getByTestId('copy-location'));
+    fireEvent.press(screen.getByRole('button', { name: en.ok }));
+    fireEvent.press(screen.getByRole('button', { name: /^Location:/ }));
     expect(
       await screen.findByText('Latitude:  \n Longtitude: ', { normalizer: (text) => text }),
     ).toBeTruthy();
@@ -108,7 +109,7 @@ describe('the map', () => {
     });
     await screen.findByTestId('status-view');
     platform.script.requestedPermission = 'whileInUse';
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     await mapDrawn();
     expect(page().labels()).toContain('Tofu');
   });
