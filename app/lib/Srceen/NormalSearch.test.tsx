@@ -11,6 +11,7 @@ import {
   vendor,
 } from '../../test/vendorService';
 import { keywordSearchArgs } from '../Controller/homeFilters';
+import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { normalSearchArgsOf } from './NormalSearch';
 import type { NormalSearchArgs, RootNavigation } from '../navigation';
 import type { FakePlatformScript } from '../Platform/fakePlatform';
@@ -131,7 +132,7 @@ describe('the results page', () => {
     expect(screen.getByTestId('result-count')).toHaveTextContent('(0 results)');
     expect(screen.queryAllByTestId(/^vendor-row-\d+$/)).toHaveLength(0);
     // The shared dialog's brand-coloured button has a white label; this page's keeps the toolkit's.
-    expect(within(screen.getByTestId('dialog-ok')).getByText('OK')).not.toHaveStyle({
+    expect(within(screen.getByRole('button', { name: en.ok })).getByText('OK')).not.toHaveStyle({
       color: '#FFFFFF',
     });
   });
@@ -147,7 +148,7 @@ describe('the results page', () => {
   it('heads the list in Chinese', async () => {
     openResults(keywordSearchArgs('素'), { position: penang }, 'zh');
     await screen.findByTestId('results-list');
-    expect(screen.getByText('搜索结果')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '搜索结果' })).toBeTruthy();
     expect(screen.getByTestId('result-count')).toHaveTextContent('(2 个结果)');
   });
 
@@ -169,7 +170,7 @@ describe('the results page', () => {
   it('closes by its back arrow', async () => {
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('results-list');
-    fireEvent.press(screen.getByTestId('results-back'));
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     expect(await screen.findByText('opener')).toBeTruthy();
     expect(screen.queryByTestId('screen-NormalSearch')).toBeNull();
   });
@@ -179,7 +180,7 @@ describe('the results page', () => {
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('status-view');
     fixture.service.answers['search_product.php'] = listBody(vendors);
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     await screen.findByTestId('results-list');
     expect(fixture.service.requestsTo('search_product.php')).toHaveLength(2);
   });
@@ -198,8 +199,8 @@ describe('the results page', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Nothing Found')).toBeNull();
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(screen.queryByTestId('status-retry')).toBeNull();
-    fireEvent.press(screen.getByTestId('status-back'));
+    expect(screen.queryByRole('button', { name: en.retry })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     expect(await screen.findByText('opener')).toBeTruthy();
   });
 
@@ -207,7 +208,7 @@ describe('the results page', () => {
     fixture.service.answers['search_product.php'] = 'not json';
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('status-view');
-    fireEvent.press(screen.getByTestId('status-back'));
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     expect(await screen.findByText('opener')).toBeTruthy();
   });
 
@@ -215,7 +216,7 @@ describe('the results page', () => {
     fixture.service.hold();
     openResults(keywordSearchArgs('vegetarian'));
     await screen.findByTestId('loading-view');
-    fireEvent.press(screen.getByTestId('results-back'));
+    fireEvent.press(screen.getByRole('button', { name: en.goBack }));
     expect(await screen.findByText('opener')).toBeTruthy();
     fixture.service.release();
   });

@@ -111,7 +111,7 @@ export function NormalSearch() {
       <>
         <View style={styles.header}>
           {backArrow}
-          <Text variant="titleLarge" style={styles.title}>
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
             {texts.searchResult}
           </Text>
           <Text variant="titleMedium" testID="result-count">

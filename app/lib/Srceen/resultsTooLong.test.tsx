@@ -38,10 +38,11 @@ describe('a keyword that is too long', () => {
     ['one character over the limit, in Chinese', '素'.repeat(keywordMaxLength + 1), 'zh' as const],
   ])('%s: said so, nothing sent, no retry', async (_case, keyword, locale) => {
     renderApp(<Opener args={keywordSearchArgs(keyword)} />, { locale });
+    const texts = locale === 'en' ? en : zh;
     const status = within(await screen.findByTestId('status-view', {}, slow));
-    expect(status.getByText((locale === 'en' ? en : zh).searchTooLong)).toBeOnTheScreen();
-    expect(status.queryByTestId('status-retry')).not.toBeOnTheScreen();
-    expect(status.getByTestId('status-back')).toBeOnTheScreen();
+    expect(status.getByText(texts.searchTooLong)).toBeOnTheScreen();
+    expect(status.queryByRole('button', { name: texts.retry })).not.toBeOnTheScreen();
+    expect(status.getByRole('button', { name: texts.goBack })).toBeOnTheScreen();
     expect(fixture.service.requestsTo('search_product.php')).toHaveLength(0);
   });
 
