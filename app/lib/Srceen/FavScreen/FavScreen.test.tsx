@@ -9,6 +9,7 @@ import {
   vendor,
   type VendorJson,
 } from '../../../test/vendorService';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { FakePlatformScript } from '../../Platform/fakePlatform';
 import { FavScreen } from '.';
 
@@ -53,7 +54,7 @@ describe('the favourites screen', () => {
     openFavourites(null);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await screen.findByText('(0 results)')).toBeTruthy();
-    expect(screen.getByText('My Favorite Restaurant')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'My Favorite Restaurant' })).toBeTruthy();
     expect(rowNames()).toEqual([]);
     expect(screen.queryByTestId('far-favourites')).toBeNull();
   });
@@ -88,7 +89,7 @@ describe('the favourites screen', () => {
   it('counts in Chinese', async () => {
     renderApp(<FavScreen />, { platform: { preferences: { shopsLike: ['12'] } }, locale: 'zh' });
     expect(await screen.findByText('(1 个结果)')).toBeTruthy();
-    expect(screen.getByText('我喜愛的餐廳')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '我喜愛的餐廳' })).toBeTruthy();
   });
 
   it('measures from 0, 0 when there is no position, and orders by those distances', async () => {
@@ -131,7 +132,7 @@ describe('the favourites screen', () => {
     openFavourites(['12']);
     await screen.findByTestId('status-view');
     fixture.service.answers['search_advance2.php'] = listBody(nearby);
-    fireEvent.press(screen.getByText('Retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     expect(await screen.findByText('(1 results)')).toBeTruthy();
   });
 
@@ -139,7 +140,7 @@ describe('the favourites screen', () => {
     const { platform } = openFavourites(['12'], { preferencesError: new Error('disk') });
     expect(await screen.findByText('Your favourites could not be read.')).toBeTruthy();
     platform.script.preferencesError = undefined;
-    fireEvent.press(screen.getByText('Retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     expect(await screen.findByText('(1 results)')).toBeTruthy();
   });
 
@@ -160,8 +161,10 @@ describe('saved favourites that are not near', () => {
     openFavourites(['71', '12', '99', '72', '71']);
     expect(await screen.findByText('(1 results)')).toBeTruthy();
     expect(screen.getByText('3 more saved favourites are not near you')).toBeTruthy();
-    fireEvent.press(screen.getByText('Show them'));
-    expect(await screen.findByText('Saved favourites farther away')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.showFarFavourites }));
+    expect(
+      await screen.findByRole('header', { name: 'Saved favourites farther away' }),
+    ).toBeTruthy();
     // Ipoh is nearer to Kuala Lumpur than Penang; the near favourite stays first.
     expect(rowNames()).toEqual(['Tofu Corner', 'Ipoh Green', 'Penang Vegetarian']);
     expect(screen.getByText('Saved vendor 99 is no longer available')).toBeTruthy();
@@ -177,10 +180,10 @@ describe('saved favourites that are not near', () => {
   it('removes a lost vendor only when the user says so, and keeps every other id', async () => {
     const { platform } = openFavourites(['71', '99', '12']);
     await screen.findByText('(1 results)');
-    fireEvent.press(screen.getByText('Show them'));
+    fireEvent.press(screen.getByRole('button', { name: en.showFarFavourites }));
     await screen.findByText('Saved vendor 99 is no longer available');
     expect(platform.preferences.get('shopsLike')).toEqual(['71', '99', '12']);
-    fireEvent.press(screen.getByLabelText('Remove from favourites: 99'));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites: 99' }));
     await waitFor(() => expect(platform.preferences.get('shopsLike')).toEqual(['71', '12']));
     expect(screen.queryByText('Saved vendor 99 is no longer available')).toBeNull();
     expect(screen.getByText('1 more saved favourite is not near you')).toBeTruthy();
@@ -188,10 +191,10 @@ describe('saved favourites that are not near', () => {
 
   it('says so when the removal cannot be saved, and keeps the row', async () => {
     const { platform } = openFavourites(['99']);
-    fireEvent.press(await screen.findByText('Show them'));
+    fireEvent.press(await screen.findByRole('button', { name: en.showFarFavourites }));
     await screen.findByText('Saved vendor 99 is no longer available');
     platform.script.preferencesError = new Error('disk full');
-    fireEvent.press(screen.getByLabelText('Remove from favourites: 99'));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites: 99' }));
     expect(
       await screen.findByText('Your favourites could not be saved. Please try again.'),
     ).toBeTruthy();
@@ -206,11 +209,11 @@ describe('saved favourites that are not near', () => {
         ? { status: 500, body: 'oops' }
         : detailAnswer(request.url);
     openFavourites(['71', '72']);
-    fireEvent.press(await screen.findByText('Show them'));
+    fireEvent.press(await screen.findByRole('button', { name: en.showFarFavourites }));
     expect(await screen.findByText('Some saved favourites could not be loaded.')).toBeTruthy();
     expect(rowNames()).toEqual(['Penang Vegetarian']);
     failing = false;
-    fireEvent.press(screen.getByText('Retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     await waitFor(() => expect(rowNames()).toEqual(['Ipoh Green', 'Penang Vegetarian']));
     expect(screen.queryByText('Some saved favourites could not be loaded.')).toBeNull();
   });
