@@ -26,17 +26,17 @@ describe('the info screen', () => {
     platform.packageInfo.versionName = () => Promise.reject(new Error('no package'));
     renderApp(<SettingSrceen />, { platform });
     await waitFor(() => expect(loggedLines()).toContain('version cannot be read: no package'));
-    expect(screen.getByTestId('app-version').props.children).toBe('App version: ');
+    expect(screen.getByText('App version: ', { normalizer: (text) => text })).toBeTruthy();
     expect(loggedLines()).not.toContain('ok');
   });
 
   it('shows the credits as they stand, in either language', async () => {
     openInfo({}, 'zh');
     await screen.findByText(/App version: 1\.0\.0/);
+    for (const heading of ['青禾游', '电子邮箱', '特别鸣谢']) {
+      expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    }
     for (const text of [
-      '青禾游',
-      '电子邮箱',
-      '特别鸣谢',
       'operator@sprigo.example',
       'ALL KTQ VOLUNTEERS',
       '所有KTQ义务人员',
@@ -62,7 +62,7 @@ describe('the info screen', () => {
 
   it('logs and says so when no mail app can open the link', async () => {
     const { platform } = openInfo({ canOpen: false });
-    fireEvent.press(await screen.findByText('operator@sprigo.example'));
+    fireEvent.press(await screen.findByRole('link', { name: 'operator@sprigo.example' }));
     expect(await screen.findByText('This link cannot be opened.')).toBeTruthy();
     expect(loggedLines()).toContain(`Could not launch ${operatorMail}`);
     expect(platform.opened).toEqual([]);
@@ -70,7 +70,7 @@ describe('the info screen', () => {
 
   it('opens the group web page on Android and the web', async () => {
     const { platform } = openInfo({ isIOS: false });
-    fireEvent.press(await screen.findByText('KTQ Facebook Link'));
+    fireEvent.press(await screen.findByRole('link', { name: 'KTQ Facebook Link' }));
     await waitFor(() => expect(platform.opened).toEqual([facebookWeb]));
     expect(loggedLines()).toContain('not ios');
     expect(platform.callsOf('openDefault').map((call) => call.args[0])).toEqual([facebookWeb]);
@@ -85,7 +85,7 @@ describe('the info screen', () => {
     ],
   ])('on iOS %s', async (_name, openSucceeds, opened) => {
     const { platform } = openInfo({ isIOS: true, openSucceeds });
-    fireEvent.press(await screen.findByText('KTQ Facebook Link'));
+    fireEvent.press(await screen.findByRole('link', { name: 'KTQ Facebook Link' }));
     await waitFor(() => expect(platform.opened).toEqual(opened));
     expect(platform.callsOf('openDefault')).toHaveLength(0);
     expect(loggedLines()).not.toContain('not ios');
@@ -93,7 +93,7 @@ describe('the info screen', () => {
 
   it('on iOS says so when neither Facebook link opens', async () => {
     const { platform } = openInfo({ isIOS: true, openSucceeds: false });
-    fireEvent.press(await screen.findByText('KTQ Facebook Link'));
+    fireEvent.press(await screen.findByRole('link', { name: 'KTQ Facebook Link' }));
     expect(await screen.findByText('This link cannot be opened.')).toBeTruthy();
     expect(platform.callsOf('openOutside').map((call) => call.args[0])).toEqual([
       facebookApp,

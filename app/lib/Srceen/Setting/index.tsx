@@ -41,13 +41,17 @@ export function SettingSrceen() {
         {texts.appTitle}
       </Text>
       <Gap height={50} />
-      <Text style={styles.heading}>{texts.email}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.email}
+      </Text>
       <Gap height={10} />
       <Text style={[styles.heading, styles.link]} accessibilityRole="link" onPress={onOperatorMail}>
         {config.operatorEmail}
       </Text>
       <Gap height={50} />
-      <Text style={styles.heading}>{texts.credit}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.credit}
+      </Text>
       <Gap height={10} />
       <Text style={styles.amber}>{texts.creditVolunteers}</Text>
       <Gap height={10} />
