@@ -68,7 +68,7 @@ describe('a position that never comes', () => {
     await platform.release('getCurrentPosition');
     // The late answer of the first request changes nothing; the retry asks again.
     expect(screen.getByText(en.locationUnavailable)).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('status-retry'));
+    fireEvent.press(screen.getByRole('button', { name: en.retry }));
     expect(await vendorRows()).toHaveLength(2);
     expect(platform.callsOf('getCurrentPosition')).toHaveLength(2);
   });
@@ -110,7 +110,7 @@ describe('location blocked in a browser', () => {
     renderApp(<MainScreen />, { platform: { isWeb: true, permission: 'deniedForever' } });
     const dialog = within(await screen.findByTestId('dialog'));
     expect(dialog.getByText(en.locationBlockedInBrowser)).toBeOnTheScreen();
-    fireEvent.press(dialog.getByTestId('dialog-ok'));
+    fireEvent.press(dialog.getByRole('button', { name: en.ok }));
     expect(await vendorRows()).toHaveLength(2);
     expect(
       fixture.service.formOf(fixture.service.requestsTo('search_advance2.php')[0]),
