@@ -13,6 +13,8 @@ export const endpoints = {
   notice: 'get_notice.php',
   states: 'get_state.php',
   areas: 'get_area.php',
+  /** The listed area nearest to a point, with its state: the web's location line. */
+  nearestArea: 'get_nearest_area.php',
 } as const;
 
 /**
@@ -75,6 +77,8 @@ export const requestFields = {
   detailShopType: 'shopType',
   detailPid: 'pid',
   areaState: 'param_state',
+  nearestLatitude: 'cLatitude',
+  nearestLongitude: 'cLongitude',
 } as const;
 
 /**
@@ -96,6 +100,8 @@ export type {
   KeywordSearchBody,
   ListAnswer,
   ListProduct,
+  NearestAreaAnswer,
+  NearestAreaBody,
   NoticeAnswer,
   StateAnswer,
 } from './schemas.js';

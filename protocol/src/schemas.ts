@@ -123,3 +123,18 @@ export const areaAnswer = Type.Object({
   area: Type.Array(Type.Object({ area: text, area_chinese: text })),
 });
 export type AreaAnswer = Static<typeof areaAnswer>;
+
+/** A point as the advanced search sends it: decimal degrees as text. */
+export const nearestAreaBody = Type.Object({
+  cLatitude: field(searchFieldLimits.cLatitude),
+  cLongitude: field(searchFieldLimits.cLongitude),
+});
+export type NearestAreaBody = Static<typeof nearestAreaBody>;
+
+/** One area with its state, both names in English and Chinese; none when no town is near. */
+export const nearestAreaAnswer = Type.Object({
+  area: Type.Array(
+    Type.Object({ area: text, area_chinese: text, state: text, state_chinese: text }),
+  ),
+});
+export type NearestAreaAnswer = Static<typeof nearestAreaAnswer>;

@@ -172,6 +172,17 @@ export class ApiConnect {
     return send(endpoints.states, { method: 'GET' });
   }
 
+  /** The listed town nearest a point, with its state (the web's stand-in for a geocoder). */
+  static getNearestArea(latitude: number, longitude: number): Promise<ApiResult> {
+    return send(endpoints.nearestArea, {
+      method: 'POST',
+      fields: [
+        [requestFields.nearestLatitude, coordinateText(latitude)],
+        [requestFields.nearestLongitude, coordinateText(longitude)],
+      ],
+    });
+  }
+
   /** The areas of a state, asked by the state's English name. */
   static getArea(paramState: string): Promise<ApiResult> {
     return send(endpoints.areas, {

@@ -7,6 +7,7 @@ import { positionText } from '../Model/coordinateText';
 import { addressText, type ListState, type LocationVariant } from './locationProcedure';
 import { useLocationProcedure } from '../Widget/locationProcedureHook';
 import { setServiceBaseUrlsForTests } from '../config';
+import type { LocaleName } from '../l10n/app_localizations';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { createFakePlatform, type FakePlatformScript } from '../Platform/fakePlatform';
 import { renderApp } from '../../test/render';
@@ -381,6 +382,58 @@ describe('with a position', () => {
     await waitFor(() =>
       expect(screen.getByTestId('address')).toHaveTextContent('Jalan Ampang, Kuala Lumpur, 50450'),
     );
+  });
+});
+
+describe('the location line in a browser', () => {
+  const nearestArea = JSON.stringify({
+    area: [
+      {
+        area: 'Petaling Jaya',
+        area_chinese: '八打灵再也',
+        state: 'Selangor',
+        state_chinese: '雪兰莪',
+      },
+    ],
+  });
+  const web = { isWeb: true, position: { latitude: 3.1073, longitude: 101.6067 } };
+
+  function answerNearestAreaWith(answer: LoopbackAnswer) {
+    answerFor = (request) =>
+      request.url.endsWith('/get_nearest_area.php') ? answer : { body: twoVendors };
+  }
+
+  it.each<[LocaleName, string]>([
+    ['en', 'Petaling Jaya, Selangor'],
+    ['zh', '雪兰莪八打灵再也'],
+  ])(
+    'names the town the service finds nearest, in %s, and asks no geocoder',
+    async (locale, line) => {
+      answerNearestAreaWith({ body: nearestArea });
+      const platform = createFakePlatform(web);
+      renderApp(<Probe variant={variants.home} />, { platform, locale });
+      await waitFor(() => expect(screen.getByTestId('address')).toHaveTextContent(line));
+      const asked = server.requests.map(sent).find((r) => r.endpoint === 'get_nearest_area.php');
+      expect(asked?.fields).toEqual({ cLatitude: '3.1073', cLongitude: '101.6067' });
+      expect(platform.callsOf('placemarkFromCoordinates')).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, LoopbackAnswer]>([
+    ['no town near', { body: '{"area":[]}' }],
+    ['a failure', { status: 500, body: '{"error":"Internal Server Error"}' }],
+    ['an answer that is no JSON', { body: '<html>' }],
+  ])('leaves the line blank when the service answers %s', async (_case, answer) => {
+    answerNearestAreaWith(answer);
+    renderApp(<Probe variant={variants.home} />, { platform: createFakePlatform(web) });
+    await listShows('loaded:2');
+    await waitFor(() =>
+      expect(server.requests.map(sent).some((r) => r.endpoint === 'get_nearest_area.php')).toBe(
+        true,
+      ),
+    );
+    await settle();
+    expect(screen.getByTestId('address')).toHaveTextContent('absent');
   });
 });
 

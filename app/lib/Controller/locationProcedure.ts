@@ -7,6 +7,7 @@ import { keywordMaxLength } from 'protocol';
 import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ListFailure } from '../Model/failures';
+import { decodeNearestAreaAnswer, nearestAreaText } from '../Model/placeAnswer';
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from './messages';
@@ -33,6 +34,8 @@ export interface ProcedureHost {
   platform: PlatformServices;
   messages: MessageHost;
   texts: () => AppLocalizations;
+  /** Whether the screen speaks Chinese now: the web's location line names places by it. */
+  isChinese: () => boolean;
   isCurrent: () => boolean;
   setPosition: (position: Position) => void;
   setAddress: (address: string) => void;
@@ -132,6 +135,10 @@ export class LocationProcedure {
   }
 
   async _getAddressFromLatLng(position: Position): Promise<void> {
+    if (this.host.platform.isWeb) {
+      await this.lookUpNearestArea(position);
+      return;
+    }
     let records: AddressRecord[];
     try {
       records = await this.host.platform.geocoder.placemarkFromCoordinates(
@@ -148,6 +155,30 @@ export class LocationProcedure {
       return;
     }
     if (this.host.isCurrent()) this.host.setAddress(addressText(first));
+  }
+
+  /**
+   * Browsers have no reverse geocoder, so on the web the service names the listed town
+   * nearest the position and its state. A failure leaves the line as blank as a geocoder's.
+   */
+  private async lookUpNearestArea(position: Position): Promise<void> {
+    const result = await ApiConnect.getNearestArea(position.latitude, position.longitude);
+    if (result.kind !== 'ok') {
+      log(`nearest area lookup failed: ${result.message}`);
+      return;
+    }
+    const answer = decodeNearestAreaAnswer(result.body);
+    if (answer.kind === 'bad-data') {
+      log(`nearest area lookup failed: ${answer.message}`);
+      return;
+    }
+    if (answer.kind === 'none') {
+      log('nearest area lookup found no town near');
+      return;
+    }
+    if (this.host.isCurrent()) {
+      this.host.setAddress(nearestAreaText(answer.area, answer.state, this.host.isChinese()));
+    }
   }
 
   private async runPass(

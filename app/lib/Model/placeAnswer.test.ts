@@ -1,4 +1,9 @@
-import { decodePlaceAnswer, placeLabel } from './placeAnswer';
+import {
+  decodeNearestAreaAnswer,
+  decodePlaceAnswer,
+  nearestAreaText,
+  placeLabel,
+} from './placeAnswer';
 
 describe('decodePlaceAnswer', () => {
   it.each([
@@ -48,5 +53,35 @@ describe('placeLabel', () => {
     [true, { name: 'Kluang', chineseName: '' }, 'Kluang'],
   ])('shows a Chinese screen (%s) %j as %j', (isChinese, place, label) => {
     expect(placeLabel(place, isChinese)).toBe(label);
+  });
+});
+
+describe('the nearest area', () => {
+  const petalingJaya =
+    '{"area":[{"area":"Petaling Jaya","area_chinese":"八打灵再也","state":"Selangor","state_chinese":"雪兰莪"}]}';
+
+  it.each<[string, string, ReturnType<typeof decodeNearestAreaAnswer>['kind']]>([
+    ['a town and its state', petalingJaya, 'found'],
+    ['no town near', '{"area":[]}', 'none'],
+    ['no list', '{"state":[]}', 'bad-data'],
+    ['no JSON', '<html>', 'bad-data'],
+    ['a town without its state', '{"area":[{"area":"Ipoh","area_chinese":"怡保"}]}', 'bad-data'],
+  ])('reads %s', (_case, body, kind) => {
+    expect(decodeNearestAreaAnswer(body).kind).toBe(kind);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['Petaling Jaya', '八打灵再也', false, 'Petaling Jaya, Selangor'],
+    ['Petaling Jaya', '八打灵再也', true, '雪兰莪八打灵再也'],
+    // A town with no Chinese name of its own keeps its English one, set apart.
+    ['Kudat', '', true, '雪兰莪 Kudat'],
+  ])('writes %s (%s) on a Chinese screen %s as %j', (name, chineseName, isChinese, line) => {
+    expect(
+      nearestAreaText(
+        { name, chineseName },
+        { name: 'Selangor', chineseName: '雪兰莪' },
+        isChinese,
+      ),
+    ).toBe(line);
   });
 });

@@ -47,3 +47,45 @@ export function decodePlaceAnswer(body: string, kind: PlaceKind): PlaceAnswer {
 export function placeLabel(place: Place, isChinese: boolean): string {
   return isChinese && place.chineseName.trim() !== '' ? place.chineseName : place.name;
 }
+
+/** The nearest-area answer: the listed town nearest a point and its state, or none near. */
+export type NearestAreaAnswer =
+  | { kind: 'found'; area: Place; state: Place }
+  | { kind: 'none' }
+  | { kind: 'bad-data'; message: string };
+
+export function decodeNearestAreaAnswer(body: string): NearestAreaAnswer {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch (error) {
+    return { kind: 'bad-data', message: `the answer is not JSON: ${errorText(error)}` };
+  }
+  if (!isJsonRecord(decoded) || !Array.isArray(decoded.area)) {
+    return { kind: 'bad-data', message: 'the answer has no list under "area"' };
+  }
+  const records: unknown[] = decoded.area;
+  const [record] = records;
+  if (record === undefined) return { kind: 'none' };
+  if (!isJsonRecord(record)) return { kind: 'bad-data', message: 'the area is not a JSON object' };
+  const area = { name: memberText(record.area), chineseName: memberText(record.area_chinese) };
+  const state = { name: memberText(record.state), chineseName: memberText(record.state_chinese) };
+  if (area.name.trim() === '' || state.name.trim() === '') {
+    return { kind: 'bad-data', message: 'the area has no name or no state' };
+  }
+  return { kind: 'found', area, state };
+}
+
+/**
+ * The location line for a town and its state: "Petaling Jaya, Selangor"; in Chinese the state
+ * first and run together, "雪兰莪八打灵再也", as Chinese addresses go from large to small. A
+ * town without a Chinese name keeps its English one, set apart by a space.
+ */
+export function nearestAreaText(area: Place, state: Place, isChinese: boolean): string {
+  if (!isChinese) return `${area.name}, ${state.name}`;
+  const areaLabel = placeLabel(area, true);
+  const stateLabel = placeLabel(state, true);
+  return area.chineseName.trim() === ''
+    ? `${stateLabel} ${areaLabel}`
+    : `${stateLabel}${areaLabel}`;
+}

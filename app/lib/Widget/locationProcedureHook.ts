@@ -5,7 +5,7 @@ import {
   type ListState,
   type LocationVariant,
 } from '../Controller/locationProcedure';
-import { useAppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations, useLocaleName } from '../l10n/app_localizations';
 import { usePlatform } from '../Platform/PlatformContext';
 import type { Position } from '../Platform/types';
 import { useMessageHost } from './MessageHost';
@@ -33,6 +33,7 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
   const platform = usePlatform();
   const messages = useMessageHost();
   const texts = useAppLocalizations();
+  const localeName = useLocaleName();
   const isMounted = useIsMounted();
   const [currentPosition, setPosition] = useState<Position | null>(null);
   const [currentAddress, setAddress] = useState<string | null>(null);
@@ -40,9 +41,11 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
 
   // The latest texts, so a message shown late speaks the language in use then.
   const textsRef = useRef(texts);
+  const localeRef = useRef(localeName);
   useEffect(() => {
     textsRef.current = texts;
-  }, [texts]);
+    localeRef.current = localeName;
+  }, [texts, localeName]);
   const variantRef = useRef(variant);
   const procedureRef = useRef<LocationProcedure | null>(null);
 
@@ -54,6 +57,7 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
       platform,
       messages,
       texts: () => textsRef.current,
+      isChinese: () => localeRef.current === 'zh',
       isCurrent: () => isActive && isMounted(),
       setPosition,
       setAddress,

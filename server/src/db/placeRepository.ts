@@ -1,4 +1,5 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { haversineKm, type GeoPoint } from '../domain/geo.js';
 import { nameKey } from '../domain/normalise.js';
 import type { AreasTable, Database, StatesTable } from './schema.js';
 
@@ -32,6 +33,48 @@ export class PlaceRepository {
       .where('s.name_key', '=', nameKey(stateName))
       .orderBy('a.name')
       .execute();
+  }
+
+  /**
+   * The listed area nearest to a point, with its state, when one lies within `withinKm`.
+   * The areas are a few thousand towns, so they are ranked by a flat-earth distance (degrees
+   * of longitude shrunk to the point's latitude) and the few nearest measured exactly.
+   */
+  async nearestArea(
+    point: GeoPoint,
+    withinKm: number,
+  ): Promise<
+    { area: string; area_chinese: string; state: string; state_chinese: string } | undefined
+  > {
+    const shrink = Math.cos((point.latitude * Math.PI) / 180);
+    const lat = sql`CAST(${point.latitude} AS DOUBLE PRECISION)`;
+    const lon = sql`CAST(${point.longitude} AS DOUBLE PRECISION)`;
+    const k = sql`CAST(${shrink} AS DOUBLE PRECISION)`;
+    const rows = await this.db
+      .selectFrom('areas as a')
+      .innerJoin('states as s', 's.id', 'a.state_id')
+      .select([
+        'a.name as area',
+        'a.name_chinese as area_chinese',
+        's.name as state',
+        's.name_chinese as state_chinese',
+        'a.latitude',
+        'a.longitude',
+      ])
+      .orderBy(
+        sql`(a.latitude - ${lat}) * (a.latitude - ${lat}) + (a.longitude - ${lon}) * ${k} * (a.longitude - ${lon}) * ${k}`,
+      )
+      .orderBy('a.id')
+      .limit(5)
+      .execute();
+    let nearest: { row: (typeof rows)[number]; km: number } | undefined;
+    for (const row of rows) {
+      const km = haversineKm(point, { latitude: row.latitude, longitude: row.longitude });
+      if (km <= withinKm && (nearest === undefined || km < nearest.km)) nearest = { row, km };
+    }
+    if (nearest === undefined) return undefined;
+    const { area, area_chinese, state, state_chinese } = nearest.row;
+    return { area, area_chinese, state, state_chinese };
   }
 
   async listAllAreas(): Promise<(AreaRow & { state_name: string; state_key: string })[]> {

@@ -8,6 +8,8 @@ import {
   detailAnswer as detailAnswerSchema,
   detailQuery,
   keywordSearchBody,
+  nearestAreaAnswer,
+  nearestAreaBody,
   noticeAnswer,
   stateAnswer,
 } from 'protocol/schemas';
@@ -15,7 +17,7 @@ import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
 import type { ListReader } from '../db/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
-import { parseAdvancedSearch } from '../search/criteria.js';
+import { parseAdvancedSearch, parsePoint } from '../search/criteria.js';
 import type { AnswerCache, KeptAnswer } from './answerCache.js';
 import { detailAnswer, listAnswerOf } from './answers.js';
 import { compressionThreshold, preferredEncoding } from './encoding.js';
@@ -133,5 +135,22 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
       })),
     }),
   );
+
+  // The nearest listed town to a point, for the location line of a browser, which has no
+  // reverse geocoder of its own. Farther than a town's outskirts, no name is better than a
+  // wrong one; "0","0" (no position, as the search says it) finds nothing either.
+  app.post(
+    `/${endpoints.nearestArea}`,
+    { schema: { body: nearestAreaBody, response: { 200: nearestAreaAnswer } } },
+    async (request) => {
+      const point = parsePoint(request.body.cLatitude, request.body.cLongitude);
+      const nearest =
+        point === undefined ? undefined : await places.nearestArea(point, nearestAreaWithinKm);
+      return { area: nearest === undefined ? [] : [nearest] };
+    },
+  );
   done();
 };
+
+/** How far from a listed town a point still takes the town's name. */
+const nearestAreaWithinKm = 50;
