@@ -99,14 +99,29 @@ async function benchNearest(
       { shopType: 1, stateKey: 'sabah', areaKey: 'sandakan' },
       { shopType: 2, stateKey: 'perlis', foodTypeKey: 'chinese' },
     ];
-    const filtered = await timeEach(1000, (i) =>
-      repository.search(
-        {
-          ...(selective[i % selective.length] ?? { shopType: 0 }),
-          point: points[i % points.length] ?? { latitude: 3, longitude: 101 },
-        },
-        maxResults,
-      ),
+    // Each filter on its own points, so the slowest one shows in its own p99.
+    const filtered = [];
+    for (const filter of selective) {
+      const samples = await timeEach(300, (i) =>
+        repository.search(
+          { ...filter, point: points[i % points.length] ?? { latitude: 3, longitude: 101 } },
+          maxResults,
+        ),
+      );
+      filtered.push(
+        `${JSON.stringify(filter)} p50 ${percentile(samples, 50).toFixed(2)} ms p99 ${percentile(samples, 99).toFixed(2)} ms`,
+      );
+    }
+    // As the search threads answer it: every position in memory.
+    const withGrid = new VendorRepository(
+      database.handle.db,
+      database.handle.dialect,
+      database.handle.sqlite,
+      { hasPositionGrid: true },
+    );
+    await withGrid.search(criteria(warmUp[0]), maxResults);
+    const gridded = await timeEach(2000, (i) =>
+      withGrid.search(criteria(points[i % points.length]), maxResults),
     );
     const scans = await timeEach(size >= 1_000_000 ? 10 : 30, (i) =>
       bruteForce(database.handle, points[i % points.length] ?? { latitude: 3, longitude: 101 }),
@@ -117,7 +132,8 @@ async function benchNearest(
       `${label.padEnd(10)} ${String(size).padStart(8)} vendors  seed ${seconds.toFixed(1).padStart(6)} s  ` +
         `nearest p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  brute-force scan p50 ${scanP50.toFixed(1)} ms  p99 ${scanP99.toFixed(1)} ms  ` +
         `→ ${(scanP50 / p50).toFixed(0)}× faster at p50, ${(scanP99 / p99).toFixed(0)}× at p99\n` +
-        `${''.padEnd(36)}a filter that keeps none or few: p50 ${percentile(filtered, 50).toFixed(2)} ms  p99 ${percentile(filtered, 99).toFixed(2)} ms\n`,
+        `${''.padEnd(36)}in memory, as the search threads answer: p50 ${percentile(gridded, 50).toFixed(2)} ms  p99 ${percentile(gridded, 99).toFixed(2)} ms\n` +
+        filtered.map((line) => `${''.padEnd(36)}filter ${line}\n`).join(''),
     );
   } finally {
     await database.dispose();
