@@ -57,6 +57,12 @@ export function decodeDetailAnswer(body: string): DetailAnswer {
     product === null ||
     (Array.isArray(product) && product.length === 0)
   ) {
+    // The service's own failure (busy, timed out, over the rate limit) says nothing of the vendor:
+    // telling the user it may have been removed would send them away from one that exists.
+    const { statusCode } = decoded;
+    if (typeof statusCode === 'number' && (statusCode >= 500 || statusCode === 429)) {
+      return { kind: 'bad-data', message: `the service failed with ${statusCode}` };
+    }
     return { kind: 'not-found', message: 'the answer holds no vendor record' };
   }
   if (!Array.isArray(product)) return { kind: 'bad-data', message: '"product" is not a list' };

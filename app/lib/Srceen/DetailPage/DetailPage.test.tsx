@@ -190,6 +190,16 @@ describe('when the vendor cannot be shown', () => {
     ['the service cannot be reached', 'unreachable', en.cannotConnect],
     ['the answer is not JSON', { status: 500, body: '<b>Fatal error</b>' }, en.answerUnreadable],
     ['there is no "product"', { body: '{"success":0}' }, en.vendorNotFound],
+    ...([500, 503, 429] as const).map((statusCode): [string, LoopbackAnswer, string] => [
+      `the service fails with ${statusCode}, which says nothing of the vendor`,
+      { status: statusCode, body: JSON.stringify({ error: 'x', message: 'x', statusCode }) },
+      en.answerUnreadable,
+    ]),
+    [
+      'the service refuses the id (400)',
+      { status: 400, body: '{"error":"Bad Request","message":"bad pid","statusCode":400}' },
+      en.vendorNotFound,
+    ],
     ['"product" is empty', { body: '{"product":[]}' }, en.vendorNotFound],
     [
       'the coordinates are not numbers',

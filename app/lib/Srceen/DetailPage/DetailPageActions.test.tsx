@@ -321,3 +321,16 @@ describe('spoken names of the icon buttons', () => {
     expect(await screen.findByLabelText(texts.removeFromFavourites)).toBeOnTheScreen();
   });
 });
+
+describe('a copy line without text', () => {
+  it.each<[LocaleName, typeof en | typeof zh]>([
+    ['en', en],
+    ['zh', zh],
+  ])('is still a named button in %s, and copies the empty address', async (locale, texts) => {
+    record = { ...greenLeaf, address: '' };
+    const platform = await openDetail({ locale });
+    fireEvent.press(screen.getByRole('button', { name: texts.address }));
+    expect(await screen.findByText(texts.copied)).toBeOnTheScreen();
+    expect(platform.clipboardText).toBe('');
+  });
+});

@@ -76,7 +76,12 @@ function LoadedDetail({ pid, shopType, detail, wasFavouriteAtLoad, onBack }: Loa
         onToggleFavourite={toggleFavourite}
       />
       <View style={styles.lines}>
-        <DetailLine icon="map-marker" testID="detail-address" onPress={actions.copyAddress}>
+        <DetailLine
+          icon="map-marker"
+          testID="detail-address"
+          onPress={actions.copyAddress}
+          emptyLabel={texts.address}
+        >
           {detail.address}
         </DetailLine>
         <DetailLine icon="map" testID="detail-coordinates" onPress={actions.copyCoordinates}>

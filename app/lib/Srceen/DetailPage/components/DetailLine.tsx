@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,12 +11,15 @@ export function DetailLine({
   icon,
   testID,
   onPress,
+  emptyLabel,
   children,
 }: {
   icon: AppIconName;
   testID: string;
   onPress?: () => void;
-  children: ReactNode;
+  /** What a screen reader calls the copy button while its text is empty, so it is never nameless. */
+  emptyLabel?: string;
+  children: string;
 }) {
   const texts = useAppLocalizations();
   return (
@@ -27,6 +29,7 @@ export function DetailLine({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
+          accessibilityLabel={children === '' ? emptyLabel : undefined}
           accessibilityHint={texts.copy}
           style={styles.lineBody}
           testID={testID}
