@@ -84,4 +84,21 @@ describe('the nearest area', () => {
       ),
     ).toBe(line);
   });
+
+  it.each<[string, string, string, string, boolean, string]>([
+    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', false, 'Kuala Lumpur'],
+    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', true, '吉隆坡'],
+    ['Putrajaya', '', 'Putrajaya', '布城', true, '布城'],
+  ])(
+    'names a town that is its own state once: %s (%s)',
+    (name, chineseName, stateName, stateChineseName, isChinese, line) => {
+      expect(
+        nearestAreaText(
+          { name, chineseName },
+          { name: stateName, chineseName: stateChineseName },
+          isChinese,
+        ),
+      ).toBe(line);
+    },
+  );
 });

@@ -82,6 +82,10 @@ export function decodeNearestAreaAnswer(body: string): NearestAreaAnswer {
  * town without a Chinese name keeps its English one, set apart by a space.
  */
 export function nearestAreaText(area: Place, state: Place, isChinese: boolean): string {
+  // A federal territory is its own only town (Kuala Lumpur, Labuan, Putrajaya): one name, not two.
+  if (area.name.trim().toLowerCase() === state.name.trim().toLowerCase()) {
+    return placeLabel(state, isChinese);
+  }
   if (!isChinese) return `${area.name}, ${state.name}`;
   const areaLabel = placeLabel(area, true);
   const stateLabel = placeLabel(state, true);
