@@ -43,7 +43,12 @@ export const journeys: Journey[] = [
     async run({ page, baseUrl }) {
       const town = await nearestArea(baseUrl);
       await page.goto(baseUrl);
-      await expectLocationLine(page, `Location: ${town.area}, ${town.state}`);
+      // A town that is its own state (Kuala Lumpur) is named once.
+      const isOwnState = town.area === town.state;
+      await expectLocationLine(
+        page,
+        isOwnState ? `Location: ${town.state}` : `Location: ${town.area}, ${town.state}`,
+      );
     },
   },
   {
@@ -54,7 +59,11 @@ export const journeys: Journey[] = [
       const area = town.area_chinese || town.area;
       const state = town.state_chinese || town.state;
       await page.goto(baseUrl);
-      await expectLocationLine(page, `位置: ${state}${town.area_chinese ? '' : ' '}${area}`);
+      const isOwnState = town.area === town.state;
+      await expectLocationLine(
+        page,
+        isOwnState ? `位置: ${state}` : `位置: ${state}${town.area_chinese ? '' : ' '}${area}`,
+      );
     },
   },
 ];
