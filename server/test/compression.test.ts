@@ -55,30 +55,26 @@ describe('answer cache with compressed forms', () => {
     }),
   );
 
-  test('a compressed form is made once, kept with its answer and counted', async () => {
+  test('a compressed form is made once, kept with its answer and counted', () => {
     const cache = new AnswerCache(1024 * 1024);
     assert.equal(cache.get('a', 'm1'), undefined);
     const kept = cache.set('a', 'm1', body);
-    const first = await cache.encoded('a', kept, 'br');
+    const first = cache.encoded('a', kept, 'br');
     assert.deepEqual(brotliDecompressSync(first), body);
-    assert.equal(
-      await cache.encoded('a', kept, 'br'),
-      first,
-      'the same bytes, not compressed again',
-    );
+    assert.equal(cache.encoded('a', kept, 'br'), first, 'the same bytes, not compressed again');
     const before = cache.heldBytes;
-    const gz = await cache.encoded('a', kept, 'gzip');
+    const gz = cache.encoded('a', kept, 'gzip');
     assert.ok(cache.heldBytes >= before + gz.length, 'the gzip form is counted');
     assert.ok(before >= body.length + first.length, 'the answer and its brotli form are counted');
   });
 
-  test('the bound covers every form, and an evicted answer takes its forms with it', async () => {
+  test('the bound covers every form, and an evicted answer takes its forms with it', () => {
     // What one answer with both forms is counted at, from a cache that holds just it.
     const probe = new AnswerCache(1024 * 1024);
     probe.get('a', 'm');
     const probed = probe.set('a', 'm', body);
-    await probe.encoded('a', probed, 'br');
-    await probe.encoded('a', probed, 'gzip');
+    probe.encoded('a', probed, 'br');
+    probe.encoded('a', probed, 'gzip');
     const perAnswer = probe.heldBytes;
     // Room for two answers with their forms, not three, though three bodies alone would fit.
     const limit = 2 * perAnswer + 10;
@@ -87,8 +83,8 @@ describe('answer cache with compressed forms', () => {
     cache.get('a', 'm');
     for (const key of ['a', 'b', 'c']) {
       const kept = cache.set(key, 'm', body);
-      await cache.encoded(key, kept, 'br');
-      await cache.encoded(key, kept, 'gzip');
+      cache.encoded(key, kept, 'br');
+      cache.encoded(key, kept, 'gzip');
     }
     assert.equal(cache.size, 2);
     assert.equal(cache.get('a', 'm'), undefined, 'the least recently used went first');
@@ -98,12 +94,12 @@ describe('answer cache with compressed forms', () => {
     assert.equal(cache.heldBytes, 0);
   });
 
-  test('a form made for an answer no longer held is sent but not counted', async () => {
+  test('a form made for an answer no longer held is sent but not counted', () => {
     const cache = new AnswerCache(1024 * 1024);
     cache.get('a', 'm1');
     const kept = cache.set('a', 'm1', body);
     cache.get('a', 'm2'); // the data changed: everything goes
-    const bytes = await cache.encoded('a', kept, 'gzip');
+    const bytes = cache.encoded('a', kept, 'gzip');
     assert.deepEqual(gunzipSync(bytes), body);
     assert.equal(cache.heldBytes, 0);
   });

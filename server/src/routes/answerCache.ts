@@ -69,13 +69,12 @@ export class AnswerCache {
   }
 
   /** The answer in `encoding`, compressed on the first request for it and kept with it. */
-  async encoded(key: string, answer: KeptAnswer, encoding: ContentEncoding): Promise<Buffer> {
+  encoded(key: string, answer: KeptAnswer, encoding: ContentEncoding): Buffer {
     const kept = answer[encoding];
     if (kept !== undefined) return kept;
-    const bytes = await compressed(answer.body, encoding);
+    const bytes = compressed(answer.body, encoding);
     // Counted only while the answer is still held: one evicted meanwhile is not in the sum.
-    // Two requests may have compressed it at once; the first to finish is kept.
-    if (this.answers.get(key) === answer && answer[encoding] === undefined) {
+    if (this.answers.get(key) === answer) {
       answer[encoding] = ownBytes(bytes);
       this.held += bytes.length + formOverheadBytes;
       this.evict();

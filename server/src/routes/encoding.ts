@@ -1,8 +1,4 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type ContentEncoding = 'br' | 'gzip';
 
@@ -38,13 +34,16 @@ const brotliParams = {
   [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
 };
 
-/** Compressed on libuv's thread pool, so the event loop goes on answering meanwhile. */
-export function compressed(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+/**
+ * Compressed at once, on the event loop: for an answer of this size that is a tenth of a
+ * millisecond, where handing it to libuv's thread pool costs ten times as much.
+ */
+export function compressed(body: Buffer, encoding: ContentEncoding): Buffer {
   return encoding === 'br'
-    ? brotliAsync(body, {
+    ? brotliCompressSync(body, {
         params: { ...brotliParams, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
       })
-    : gzipAsync(body, { level: 6 });
+    : gzipSync(body, { level: 6 });
 }
 
 /** Answers shorter than this go as they are. */

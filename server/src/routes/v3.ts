@@ -59,12 +59,12 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
    * Sends a list answer; one from the cache goes in the compressed form the client accepts,
    * compressed once and kept. Any other answer is compressed on the way out, as every answer is.
    */
-  const sendListAnswer = async (
+  const sendListAnswer = (
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     answer: Buffer | KeptAnswer,
-  ): Promise<FastifyReply> => {
+  ): FastifyReply => {
     reply.type(jsonType);
     if (Buffer.isBuffer(answer) || answers === undefined) {
       return reply.send(Buffer.isBuffer(answer) ? answer : answer.body);
@@ -75,7 +75,7 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     if (encoding === undefined || answer.body.length < compressionThreshold) {
       return reply.send(answer.body);
     }
-    const bytes = await answers.encoded(key, answer, encoding);
+    const bytes = answers.encoded(key, answer, encoding);
     return reply.header('Content-Encoding', encoding).send(bytes);
   };
 
