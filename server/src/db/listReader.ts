@@ -1,14 +1,14 @@
+import { notFoundMessage, type ListAnswer } from 'protocol';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { VendorListRow, VendorRepository } from './vendorRepository.js';
 
 /**
- * The list searches, answering the products' JSON members joined by commas ("" when
- * none matched). `deadline` is a Date.now() time: past it the search gives up with
+ * The list searches, answering the list answer as the UTF-8 bytes sent. `deadline` is a Date.now() time: past it the search gives up with
  * SearchTimeout, so one costly search cannot hold a connection or a thread for long.
  */
 export interface ListReader {
-  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<string>;
-  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<string>;
+  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<Buffer>;
+  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -17,14 +17,38 @@ export function listMembers(rows: readonly VendorListRow[]): string {
   return rows.map((row) => `{"pid":"${String(row.id)}",${row.list_entry}`).join(',');
 }
 
+// Every member is text, as the app reads it; numbers are written in their decimal form.
+
+/** The list answer as JSON text, from the products' members joined by commas ("" for none). */
+export function listAnswerOf(members: string): string {
+  if (members === '') {
+    const nothingFound: ListAnswer = { success: 0, message: notFoundMessage };
+    return JSON.stringify(nothingFound);
+  }
+  return `{"products":[${members}]}`;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The answer's bytes in an ArrayBuffer of their own (never a slice of Buffer's shared pool),
+ * so a search thread can hand them over without a copy.
+ */
+export function listAnswerBytes(rows: readonly VendorListRow[]): Uint8Array {
+  return utf8.encode(listAnswerOf(listMembers(rows)));
+}
+
+export const asBuffer = (bytes: Uint8Array): Buffer =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** The same thread as the requests: for PostgreSQL, whose server does the work and keeps time. */
 export function inProcessReader(vendors: VendorRepository): ListReader {
   const fromNow = (deadline: number) => performance.now() + (deadline - Date.now());
   return {
     search: async (criteria, limit, deadline) =>
-      listMembers(await vendors.search(criteria, limit, fromNow(deadline))),
+      asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
     searchByKeyword: async (keyword, limit) =>
-      listMembers(await vendors.searchByKeyword(keyword, limit)),
+      asBuffer(listAnswerBytes(await vendors.searchByKeyword(keyword, limit))),
     close: () => Promise.resolve(),
   };
 }

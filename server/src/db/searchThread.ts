@@ -1,8 +1,9 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
+import { move } from 'piscina';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
-import { listMembers } from './listReader.js';
+import { listAnswerBytes } from './listReader.js';
 import { SearchTimeout } from './sqliteNearest.js';
 import { VendorRepository } from './vendorRepository.js';
 
@@ -11,7 +12,11 @@ export type SearchTask = { file: string; limit: number; deadline: number } & (
   | { kind: 'keyword'; keyword: string }
 );
 
-export type SearchResult = { members: string } | { timedOut: true };
+/**
+ * The answer's UTF-8 bytes, moved to the event loop rather than copied; encoding them here
+ * also keeps that work off the event loop. A search past its deadline answers `timedOut`.
+ */
+export type SearchResult = Uint8Array | { timedOut: true };
 
 let opened: { file: string; vendors: VendorRepository } | undefined;
 
@@ -35,7 +40,7 @@ export default async function search(task: SearchTask): Promise<SearchResult> {
       task.kind === 'advanced'
         ? await vendors.search(task.criteria, task.limit, deadline)
         : await vendors.searchByKeyword(task.keyword, task.limit);
-    return { members: listMembers(rows) };
+    return move(listAnswerBytes(rows)) as Uint8Array;
   } catch (error) {
     if (error instanceof SearchTimeout) return { timedOut: true };
     throw error;

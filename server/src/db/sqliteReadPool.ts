@@ -1,6 +1,6 @@
 import { Piscina } from 'piscina';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
-import type { ListReader } from './listReader.js';
+import { asBuffer, type ListReader } from './listReader.js';
 import type { SearchResult, SearchTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
 
@@ -21,15 +21,15 @@ export class SqliteReadPool implements ListReader {
     this.pool = new Piscina({ filename: threadFile, minThreads: threads, maxThreads: threads });
   }
 
-  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<string> {
+  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<Buffer> {
     return this.run({ kind: 'advanced', criteria, limit, deadline, file: this.file });
   }
 
-  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<string> {
+  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<Buffer> {
     return this.run({ kind: 'keyword', keyword, limit, deadline, file: this.file });
   }
 
-  private async run(task: SearchTask): Promise<string> {
+  private async run(task: SearchTask): Promise<Buffer> {
     // A little after the thread's own check, which stops a search more cheaply.
     const signal = AbortSignal.timeout(Math.max(0, task.deadline - Date.now()) + 250);
     let result: SearchResult;
@@ -39,8 +39,8 @@ export class SqliteReadPool implements ListReader {
       if (signal.aborted) throw new SearchTimeout();
       throw error;
     }
-    if ('timedOut' in result) throw new SearchTimeout();
-    return result.members;
+    if (!(result instanceof Uint8Array)) throw new SearchTimeout();
+    return asBuffer(result);
   }
 
   close(): Promise<void> {

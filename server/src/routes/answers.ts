@@ -1,16 +1,7 @@
-import { notFoundMessage, type DetailAnswer, type ListAnswer } from 'protocol';
+import type { DetailAnswer } from 'protocol';
 import type { VendorRow } from '../db/vendorRepository.js';
 
 // Every member is text, as the app reads it; numbers are written in their decimal form.
-
-/** The list answer as JSON text, from the products' members joined by commas ("" for none). */
-export function listAnswerOf(members: string): string {
-  if (members === '') {
-    const nothingFound: ListAnswer = { success: 0, message: notFoundMessage };
-    return JSON.stringify(nothingFound);
-  }
-  return `{"products":[${members}]}`;
-}
 
 export function detailAnswer(row: VendorRow | undefined): DetailAnswer {
   if (row === undefined) return { product: [] };

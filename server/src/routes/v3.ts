@@ -19,7 +19,7 @@ import type { ListReader } from '../db/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
 import { parseAdvancedSearch, parsePoint } from '../search/criteria.js';
 import type { AnswerCache, KeptAnswer } from './answerCache.js';
-import { detailAnswer, listAnswerOf } from './answers.js';
+import { detailAnswer } from './answers.js';
 import { compressionThreshold, preferredEncoding } from './encoding.js';
 
 export interface V3Options {
@@ -43,16 +43,12 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
   /** The list answer for a request, by its normalised form: from the cache while the data stands. */
   const listAnswerFor = async (
     key: string,
-    read: (deadline: number) => Promise<string>,
+    read: (deadline: number) => Promise<Buffer>,
   ): Promise<Buffer | KeptAnswer> => {
     const deadline = Date.now() + searchTimeoutMs;
     const mark = answers === undefined ? undefined : vendors.dataMark();
-    if (answers === undefined || mark === undefined)
-      return Buffer.from(listAnswerOf(await read(deadline)));
-    return (
-      answers.get(key, mark) ??
-      answers.set(key, mark, Buffer.from(listAnswerOf(await read(deadline))))
-    );
+    if (answers === undefined || mark === undefined) return read(deadline);
+    return answers.get(key, mark) ?? answers.set(key, mark, await read(deadline));
   };
 
   /**
