@@ -23,11 +23,17 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['.dependency-cruiser.cjs'],
+    files: ['.dependency-cruiser.cjs', 'src/db/searchThreadStart.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['.dependency-cruiser.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
+  },
+  {
+    files: ['src/db/searchThreadStart.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly' } },
+    // A script's require is how the loader's TypeScript hook reaches a thread's code.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

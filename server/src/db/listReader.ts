@@ -34,7 +34,7 @@ const utf8 = new TextEncoder();
  * The answer's bytes in an ArrayBuffer of their own (never a slice of Buffer's shared pool),
  * so a search thread can hand them over without a copy.
  */
-export function listAnswerBytes(rows: readonly VendorListRow[]): Uint8Array {
+export function listAnswerBytes(rows: readonly VendorListRow[]): Uint8Array<ArrayBuffer> {
   return utf8.encode(listAnswerOf(listMembers(rows)));
 }
 

@@ -1,6 +1,6 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
-import { move } from 'piscina';
+import { parentPort } from 'node:worker_threads';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
 import { listAnswerBytes } from './listReader.js';
@@ -14,9 +14,10 @@ export type SearchTask = { file: string; limit: number; deadline: number } & (
 
 /**
  * The answer's UTF-8 bytes, moved to the event loop rather than copied; encoding them here
- * also keeps that work off the event loop. A search past its deadline answers `timedOut`.
+ * also keeps that work off the event loop. A search past its deadline answers `timedOut`,
+ * one that failed says why.
  */
-export type SearchResult = Uint8Array | { timedOut: true };
+export type SearchAnswer = Uint8Array<ArrayBuffer> | { timedOut: true } | { failed: string };
 
 let opened: { file: string; vendors: VendorRepository } | undefined;
 
@@ -31,7 +32,7 @@ function vendorsOf(file: string): VendorRepository {
   return opened.vendors;
 }
 
-export default async function search(task: SearchTask): Promise<SearchResult> {
+export async function search(task: SearchTask): Promise<SearchAnswer> {
   const vendors = vendorsOf(task.file);
   // Each thread has its own performance clock; the deadline travels as wall time.
   const deadline = performance.now() + (task.deadline - Date.now());
@@ -40,9 +41,15 @@ export default async function search(task: SearchTask): Promise<SearchResult> {
       task.kind === 'advanced'
         ? await vendors.search(task.criteria, task.limit, deadline)
         : await vendors.searchByKeyword(task.keyword, task.limit);
-    return move(listAnswerBytes(rows)) as Uint8Array;
+    return listAnswerBytes(rows);
   } catch (error) {
     if (error instanceof SearchTimeout) return { timedOut: true };
-    throw error;
+    return { failed: error instanceof Error ? error.message : String(error) };
   }
 }
+
+parentPort?.on('message', (task: SearchTask) => {
+  void search(task).then((answer) => {
+    parentPort?.postMessage(answer, answer instanceof Uint8Array ? [answer.buffer] : []);
+  });
+});

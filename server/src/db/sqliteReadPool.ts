@@ -1,24 +1,51 @@
-import { Piscina } from 'piscina';
+import { Worker } from 'node:worker_threads';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { asBuffer, type ListReader } from './listReader.js';
-import type { SearchResult, SearchTask } from './searchThread.js';
+import type { SearchAnswer, SearchTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
 
-const threadFile = new URL('./searchThread.ts', import.meta.url).href;
+const threadFile = new URL('./searchThreadStart.cjs', import.meta.url);
+
+/** How long past its deadline a search may run before its thread is ended and replaced. */
+const graceMs = 250;
+/** How often running and waiting searches are checked against their deadlines. */
+const watchMs = 50;
+
+interface Job {
+  task: SearchTask;
+  resolve(answer: Buffer): void;
+  reject(error: unknown): void;
+}
+
+interface Thread {
+  worker: Worker;
+  running: Job | undefined;
+}
 
 /**
  * SQLite searches on a few threads, each with its own read-only connection: the event
- * loop goes on answering while they work, and one process uses several cores. A search
- * still running at its deadline is stopped by ending its thread, which piscina replaces.
+ * loop goes on answering while they work, and one process uses several cores. Each
+ * thread runs one search at a time; the rest wait here in order. A search still running
+ * past its deadline is stopped by ending its thread, which is replaced at once.
+ *
+ * Kept this small on purpose: a general task pool's bookkeeping per task (a timer and an
+ * abort listener, usage accounting, wake-ups) cost the event loop more than the search
+ * costs the thread, and the event loop is what every request shares.
  */
 export class SqliteReadPool implements ListReader {
-  private readonly pool: Piscina<SearchTask, SearchResult>;
+  private readonly threads: Thread[] = [];
+  private readonly waiting: Job[] = [];
+  private readonly watch: NodeJS.Timeout;
+  private closed = false;
 
   constructor(
     private readonly file: string,
     threads: number,
   ) {
-    this.pool = new Piscina({ filename: threadFile, minThreads: threads, maxThreads: threads });
+    for (let i = 0; i < threads; i++) this.threads.push(this.startThread());
+    this.watch = setInterval(() => {
+      this.enforceDeadlines();
+    }, watchMs).unref();
   }
 
   search(criteria: SearchCriteria, limit: number, deadline: number): Promise<Buffer> {
@@ -29,21 +56,89 @@ export class SqliteReadPool implements ListReader {
     return this.run({ kind: 'keyword', keyword, limit, deadline, file: this.file });
   }
 
-  private async run(task: SearchTask): Promise<Buffer> {
-    // A little after the thread's own check, which stops a search more cheaply.
-    const signal = AbortSignal.timeout(Math.max(0, task.deadline - Date.now()) + 250);
-    let result: SearchResult;
-    try {
-      result = await this.pool.run(task, { signal });
-    } catch (error) {
-      if (signal.aborted) throw new SearchTimeout();
-      throw error;
-    }
-    if (!(result instanceof Uint8Array)) throw new SearchTimeout();
-    return asBuffer(result);
+  private run(task: SearchTask): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The search threads are closed'));
+    return new Promise<Buffer>((resolve, reject) => {
+      const job: Job = { task, resolve, reject };
+      const idle = this.threads.find((thread) => thread.running === undefined);
+      if (idle === undefined) this.waiting.push(job);
+      else this.give(idle, job);
+    });
   }
 
-  close(): Promise<void> {
-    return this.pool.destroy();
+  private give(thread: Thread, job: Job): void {
+    thread.running = job;
+    thread.worker.postMessage(job.task);
+  }
+
+  private startThread(): Thread {
+    const worker = new Worker(threadFile);
+    const thread: Thread = { worker, running: undefined };
+    worker.on('message', (answer: SearchAnswer) => {
+      const job = thread.running;
+      thread.running = undefined;
+      if (job !== undefined) {
+        if (answer instanceof Uint8Array) job.resolve(asBuffer(answer));
+        else if ('timedOut' in answer) job.reject(new SearchTimeout());
+        else job.reject(new Error(answer.failed));
+      }
+      this.next(thread);
+    });
+    worker.on('error', (error) => {
+      this.replace(thread, error);
+    });
+    worker.on('exit', () => {
+      if (!this.closed && this.threads.includes(thread))
+        this.replace(thread, new Error('A search thread stopped'));
+    });
+    return thread;
+  }
+
+  private next(thread: Thread): void {
+    const job = this.waiting.shift();
+    if (job !== undefined) this.give(thread, job);
+  }
+
+  /** Ends a thread (its search, if any, fails with `error`) and puts a new one in its place. */
+  private replace(thread: Thread, error: unknown): void {
+    const at = this.threads.indexOf(thread);
+    if (at === -1 || this.closed) return;
+    const job = thread.running;
+    thread.running = undefined;
+    void thread.worker.terminate();
+    const fresh = this.startThread();
+    this.threads[at] = fresh;
+    job?.reject(error);
+    this.next(fresh);
+  }
+
+  private enforceDeadlines(): void {
+    const late = Date.now() - graceMs;
+    for (const thread of [...this.threads]) {
+      if (thread.running !== undefined && thread.running.task.deadline < late)
+        this.replace(thread, new SearchTimeout());
+    }
+    // A search still waiting at its deadline would only be started to be stopped.
+    const now = Date.now();
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      const job = this.waiting[i];
+      if (job !== undefined && job.task.deadline < now) {
+        this.waiting.splice(i, 1);
+        job.reject(new SearchTimeout());
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.watch);
+    for (const job of this.waiting.splice(0))
+      job.reject(new Error('The search threads are closed'));
+    await Promise.all(
+      this.threads.map(async (thread) => {
+        thread.running?.reject(new Error('The search threads are closed'));
+        await thread.worker.terminate();
+      }),
+    );
   }
 }
