@@ -10,6 +10,8 @@ import { appName, linking } from './navigation';
 import { realPlatform } from './Platform/realPlatform';
 import { RootStack } from './RootStack';
 import { navigationTheme } from './theme';
+// Starts noting which control has the keyboard focus before any pushed page's code has loaded.
+import './Widget/pageFocus';
 
 // The browser tab keeps the app's name in both languages; the screens show the localised title.
 const documentTitle = { formatter: () => appName };

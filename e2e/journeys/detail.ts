@@ -164,6 +164,35 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a vendor opened from the keyboard gives the focus back to its row when it closes',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      const row = page
+        .locator('[data-testid^="vendor-row-"][role="button"]')
+        .filter({ visible: true })
+        .nth(2);
+      await row.waitFor({ state: 'visible' });
+      const rowTestId = await row.getAttribute('data-testid');
+      for (const close of ['the arrow', 'the browser back'] as const) {
+        await row.focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('detail-page').waitFor({ state: 'visible' });
+        if (close === 'the arrow') {
+          await page.getByTestId('detail-back').focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await page.goBack();
+        }
+        await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+        await waitUntil(
+          () => focusedTestId(page),
+          (id) => id === rowTestId,
+          `expected the focus back on ${rowTestId ?? 'the row'} after ${close}`,
+        );
+      }
+    },
+  },
+  {
     name: 'the detail page speaks its controls by their words alone, and axe finds no fault',
     async run({ page, baseUrl }) {
       const vendor = await someVendor(baseUrl);

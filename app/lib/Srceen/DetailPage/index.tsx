@@ -15,6 +15,7 @@ import type { VendorDetail } from '../../Model/VendorDetail';
 import { closePushedPage, type RootStackParamList } from '../../navigation';
 import { brandColor } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
+import { useFocusReturnOnClose } from '../../Widget/pageFocus';
 import { StatusView } from '../../Widget/StatusView';
 import { DetailActionBar } from './components/DetailActionBar';
 import { DetailHeader } from './components/DetailHeader';
@@ -38,6 +39,7 @@ export function DetailPage() {
   const shopType = typeof route.params.shopType === 'string' ? route.params.shopType : '0';
 
   const { page, retry } = useVendorDetail(pid, shopType);
+  useFocusReturnOnClose();
   const closePage = useCallback(() => closePushedPage(navigation), [navigation]);
 
   if (page.status === 'loading') return <LoadingView />;
