@@ -63,4 +63,24 @@ export const journeys: Journey[] = [
       }
     },
   },
+  {
+    name: 'a keyword search sent from the keyboard gives the focus back to the search field',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      const field = page.getByTestId('home-search-field').filter({ visible: true });
+      await field.waitFor({ state: 'visible' });
+      await field.focus();
+      await page.keyboard.type('Lotus');
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/results/);
+      await page.getByRole('button', { name: 'Go Back' }).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/');
+      await waitUntil(
+        () => focusedTestId(page),
+        (id) => id === 'home-search-field',
+        'expected the focus back in the search field',
+      );
+    },
+  },
 ];

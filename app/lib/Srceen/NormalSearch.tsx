@@ -17,6 +17,7 @@ import {
 } from '../navigation';
 import { brandColor } from '../theme';
 import { LoadingView } from '../Widget/LoadingView';
+import { useFocusReturnOnClose } from '../Widget/pageFocus';
 import { listFailureText, StatusView } from '../Widget/StatusView';
 import { vendorListProps } from '../Widget/vendorListProps';
 import { VendorRow } from '../Widget/VendorRow';
@@ -52,6 +53,7 @@ export function NormalSearch() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'NormalSearch'>>();
   const insets = useSafeAreaInsets();
+  useFocusReturnOnClose();
   // The arguments are fixed for the life of the page.
   const [args] = useState(() => normalSearchArgsOf(route.params));
   const { currentPosition, list, retry } = useLocationProcedure({ screen: 'results', ...args });
