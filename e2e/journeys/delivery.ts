@@ -25,8 +25,11 @@ async function arrival(response: Response): Promise<Arrival> {
   };
 }
 
-function find(arrivals: Arrival[], pattern: RegExp, what: string): Arrival {
-  const found = arrivals.filter((a) => pattern.test(new URL(a.url).pathname));
+/** The arrivals whose path matches `pattern`, or is exactly it when it is a string. */
+function find(arrivals: Arrival[], pattern: RegExp | string, what: string): Arrival {
+  const matches = (path: string) =>
+    typeof pattern === 'string' ? path === pattern : pattern.test(path);
+  const found = arrivals.filter((a) => matches(new URL(a.url).pathname));
   assert.equal(found.length, 1, `expected ${what} to arrive once, got ${found.length}`);
   return found[0] as Arrival;
 }
@@ -52,11 +55,19 @@ export const journeys: Journey[] = [
       const arrivals = await Promise.all(pending);
 
       const pageItself = find(arrivals, /^\/$/, 'the page');
-      const script = find(
-        arrivals,
-        /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/,
-        'the main script',
+      // The lazy screens' chunks share the main script's folder and name pattern (index-<hash>.js,
+      // after their index.tsx), and the search form's is fetched once the page is idle; so the
+      // main script is the one the page itself names.
+      const named = [...pageItself.body.toString('utf8').matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)]
+        .map((m) => new URL(m[1] ?? '', baseUrl).pathname)
+        .filter((p) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(p));
+      assert.equal(
+        named.length,
+        1,
+        `the page should name one main script, named ${named.join(' ')}`,
       );
+      const mainScript = named[0] as string;
+      const script = find(arrivals, mainScript, 'the main script');
       // Preloaded by the page and then asked for by the script: one fetch, not two.
       const font = find(arrivals, /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/, 'the icon font');
       const list = find(arrivals, /^\/v3\/search_advance2\.php$/, 'the vendor list');
