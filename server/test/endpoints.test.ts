@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { extraInfoLabels, foodTypeLabels } from '../src/domain/vocabulary.js';
+import { extraInfoLabels, foodTypeLabels } from 'protocol';
 import { defaultSearch, describeOnEachDatabase, encodeLikeTheApp, formBody } from './helpers.js';
 import { loadFixture, testApp } from './fixture.js';
 

@@ -5,6 +5,8 @@
  * service receives and must stay exactly as they are.
  */
 
+import { extraInfoLabels, foodTypeLabels } from 'protocol';
+
 /** The form's nine choices, each a text; "0" (and "10" for the yes/no conditions) is nothing chosen. */
 export interface SearchSelections {
   /** The English name of the chosen state, as the service named it. */
@@ -63,74 +65,6 @@ export const priceOptions: readonly string[] = [
   'higher range偏高',
 ];
 
-export const extraInfoOptions: readonly string[] = [
-  'All 全部',
-  'Restaurant 餐厅',
-  'Cafe 咖啡厅',
-  'Hawker Stall 档口',
-  'Bakery 面包店',
-  'Vegan 纯素',
-  'Vegetarian 素食',
-  'Five Pungent Roots 五辛素',
-  'Wifi 无线网络',
-  'Air-cond 冷气',
-  'Feast 酒席',
-  'Buffet 自由餐',
-  'Delivery 外卖服务',
-  'Home Catering 承包伙食',
-  'Outdoor Catering 上门到会',
-  'Credit Card 信用卡',
-];
+export const extraInfoOptions: readonly string[] = ['All 全部', ...extraInfoLabels];
 
-// "Everday" and "#Soup" are spelt so: the tags the service keeps were made from these texts.
-export const foodTypeOptions: readonly string[] = [
-  'All Types 全部种类',
-  'Chinese 中餐',
-  'Western 西餐',
-  'Indian 印度餐',
-  'Japanese 日本餐',
-  'Korean 韩国餐',
-  'Thai 泰国餐',
-  'Taiwanese 台式餐',
-  'Other Styles 其它',
-  'Vegetarian Mixed Rice 素杂饭',
-  'Economy Noodles 经济面',
-  'Chinese Dishes 煮炒',
-  'Fried Noodles/Rice 炒面饭类',
-  'Ala Carte 单座',
-  'Noodles Soup/Noodles 面汤-面食类',
-  'Rice 饭类',
-  'Everday Special 每日特餐',
-  'Weekend Special 周末特餐',
-  'Steamboat 火锅',
-  'Kuih 糕点',
-  'Cake 蛋糕',
-  'Snack 小吃',
-  'Baozi 包点',
-  'Hakka Ground Tea 擂茶',
-  'Dessert 糖水',
-  'Bakkuteh 素肉骨茶',
-  'Popiah 薄饼',
-  'Rojak',
-  'Burger 素汉堡',
-  'Dim Sum 点心',
-  'Bread 面包',
-  'Pizza 披萨',
-  'Porridge 粥',
-  '#Soup 汤类',
-  'Spaghetti 意大利面',
-  'Vegetarian Chops 素扒',
-  'Sandwich 三文治',
-  'Roti Canai 印度煎饼',
-  'Nasi Lemak 椰浆饭',
-  'Sushi 寿司',
-  'Yong Tau Foo 酿豆腐',
-  'Vegetarian Fried Oyster 素蚝煎',
-  'Satay Celup',
-  'Vegetarian Chicken Rice Ball 素鸡饭粒',
-  'Vegetarian Frozen Food Available 售卖素料',
-  'Organic Products 有机产品',
-  'Organic Food 有机食物',
-  'Vegetarian Products 素食产品',
-  'Other Food Types 其它种类',
-];
+export const foodTypeOptions: readonly string[] = ['All Types 全部种类', ...foodTypeLabels];
