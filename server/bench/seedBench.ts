@@ -67,7 +67,7 @@ export async function seedVendors(
       }
     }
     await vendors.insertMany(batch);
-    await vendors.reorderNearestIndex();
+    vendors.reorderNearestIndex();
   });
   if (handle.dialect === 'postgres') await sql`ANALYZE vendors`.execute(handle.db);
   else await sql`ANALYZE`.execute(handle.db);

@@ -32,7 +32,7 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     const repository = new VendorRepository(handle.db, handle.dialect, handle.sqlite);
     await repository.insertMany([...generateVendors(3000, 7, areas)]);
     // Searched as a seed leaves it: the tree rewritten in curve order.
-    await repository.reorderNearestIndex();
+    repository.reorderNearestIndex();
     app = await testApp(handle, { maxResults: limit });
     everyone = await testApp(handle, { maxResults: 10_000 });
   });

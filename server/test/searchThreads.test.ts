@@ -38,7 +38,7 @@ describe('searches on their own threads (sqlite)', () => {
     await handle.db.transaction().execute(async (trx) => {
       const vendors = new VendorRepository(trx, handle.dialect, handle.sqlite);
       await vendors.insertMany([...generateVendors(30_000, 3, areas)]);
-      await vendors.reorderNearestIndex();
+      vendors.reorderNearestIndex();
     });
     assert.ok((await repository.count()) === 30_000);
     app = await testApp(handle, { searchThreads: 2 });

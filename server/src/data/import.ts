@@ -373,7 +373,7 @@ export async function importFile(
         })
         .execute();
     }
-    await repository.reorderNearestIndex();
+    repository.reorderNearestIndex();
     return count;
   });
 }

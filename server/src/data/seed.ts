@@ -48,7 +48,7 @@ async function writeDemoData(trx: Kysely<Database>, handle: DatabaseHandle, opti
     }
   }
   await vendors.insertMany(batch);
-  await vendors.reorderNearestIndex();
+  vendors.reorderNearestIndex();
   options.onProgress?.(written + batch.length);
   await new NoticeRepository(trx).add(demoNotice, new Date(Date.UTC(2025, 0, 1)).toISOString());
 }

@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { earthRadiusKm, haversineKm, type GeoPoint } from '../domain/geo.js';
 import type { TreeEntry } from './sqliteNearest.js';
+import { readVendorPositions } from './vendorPositions.js';
 
 /** Cell side in degrees: about 2.2 km north to south; measured best of 0.01, 0.02 and 0.05. */
 const cellDegrees = 0.02;
@@ -39,28 +40,17 @@ export class PositionGrid {
   private constructor(private readonly types: Map<number, TypeGrid>) {}
 
   static build(sqlite: SqliteDatabase.Database): PositionGrid {
-    const count = sqlite.prepare<[], number>('SELECT count(*) FROM vendors').pluck().get() ?? 0;
-    const ids = new Float64Array(count);
-    const latitudes = new Float64Array(count);
-    const longitudes = new Float64Array(count);
-    const types = new Uint8Array(count);
-    const keys = new Float64Array(count);
-    let n = 0;
-    const read = sqlite
-      .prepare<
-        [],
-        [number, number, number, number]
-      >('SELECT id, latitude, longitude, shop_type FROM vendors')
-      .raw();
-    for (const [id, latitude, longitude, shopType] of read.iterate()) {
-      if (n === count) break;
-      ids[n] = id;
-      latitudes[n] = latitude;
-      longitudes[n] = longitude;
-      types[n] = shopType;
-      keys[n] = rowOf(latitude) * columns + columnOf(longitude);
-      n++;
-    }
+    const {
+      count: n,
+      ids,
+      latitudes,
+      longitudes,
+      types,
+      keys,
+    } = readVendorPositions(
+      sqlite,
+      (latitude, longitude) => rowOf(latitude) * columns + columnOf(longitude),
+    );
     const byType = new Map<number, number[]>();
     for (let i = 0; i < n; i++) {
       const type = types[i] ?? 0;

@@ -7,6 +7,7 @@ import type { Database, VendorsTable } from './schema.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
 import { PositionGrid } from './positionGrid.js';
 import { SqliteNearest } from './sqliteNearest.js';
+import { readVendorPositions } from './vendorPositions.js';
 
 export type VendorRow = Selectable<VendorsTable>;
 export type NewVendor = Insertable<VendorsTable>;
@@ -299,33 +300,18 @@ export class VendorRepository {
    * along the curve, each node holds one small neighbourhood. Call after bulk writes,
    * in the same transaction, so readers never see the tree half built.
    */
-  async reorderNearestIndex(): Promise<void> {
+  reorderNearestIndex(): void {
     if (this.dialect !== 'sqlite') return;
     const sqlite = this.sqlite;
     if (sqlite === undefined) throw new Error('Reordering the tree needs the SQLite connection');
-    // Typed arrays, not a row object per vendor: a million vendors would take hundreds of MB.
-    const count = await this.count();
-    const ids = new Float64Array(count);
-    const latitudes = new Float64Array(count);
-    const longitudes = new Float64Array(count);
-    const types = new Uint8Array(count);
-    const keys = new Float64Array(count);
-    let n = 0;
-    const positions = sqlite
-      .prepare<
-        [],
-        [number, number, number, number]
-      >('SELECT id, latitude, longitude, shop_type FROM vendors')
-      .raw();
-    for (const [id, latitude, longitude, shopType] of positions.iterate()) {
-      if (n === count) break;
-      ids[n] = id;
-      latitudes[n] = latitude;
-      longitudes[n] = longitude;
-      types[n] = shopType;
-      keys[n] = hilbertKey({ latitude, longitude });
-      n++;
-    }
+    const {
+      count: n,
+      ids,
+      latitudes,
+      longitudes,
+      types,
+      keys,
+    } = readVendorPositions(sqlite, (latitude, longitude) => hilbertKey({ latitude, longitude }));
     const order = new Uint32Array(n).map((_, i) => i);
     order.sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
     sqlite.prepare('DELETE FROM vendor_rtree').run();
