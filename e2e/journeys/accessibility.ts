@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import type { Journey } from '../lib/journey.ts';
 
 // The rules a screen reader depends on most: every control and image has a name, and the
-// attributes say what a control is. Colour contrast is the specification's own palette.
+// attributes say what a control is. Colour contrast is left out: the brand colours stay as
+// they are.
 const rules = ['button-name', 'aria-allowed-attr', 'role-img-alt', 'image-alt', 'label'];
 
 async function expectNoViolations(page: Page, where: string): Promise<void> {
