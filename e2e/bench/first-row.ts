@@ -8,11 +8,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { kualaLumpur } from '../lib/journey.ts';
 import { exportWebBuild } from '../lib/webBuild.ts';
+import { median, startBenchService } from './benchService.ts';
 
 const runs = 3;
 const goalMs = 3000;
@@ -26,24 +26,6 @@ const mobileNetwork = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const cpuSlowdown = 4;
-
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-interface ServiceModule {
-  startService: (options: {
-    port: number;
-    host: string;
-    sqliteFile: string;
-    webRoot: string;
-    photoDir: string;
-  }) => Promise<RunningService>;
-}
-
-const serviceModule = pathToFileURL(
-  fileURLToPath(new URL('../../server/src/service.ts', import.meta.url)),
-).href;
 
 interface Run {
   firstRowMs: number;
@@ -105,31 +87,20 @@ async function measureOnce(browser: Browser, url: string, compressed: boolean): 
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-};
-
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const build = await exportWebBuild();
   const dataDir = await mkdtemp(join(tmpdir(), 'sprigo-bench-first-row-'));
-  let service: RunningService | undefined;
+  let service: Awaited<ReturnType<typeof startBenchService>> | undefined;
   let browser: Browser | undefined;
   try {
-    const { startService } = (await import(serviceModule)) as ServiceModule;
-    service = await startService({
-      port: 0,
-      host: '127.0.0.1',
+    service = await startBenchService({
       sqliteFile: join(dataDir, 'vendors.sqlite'),
       webRoot: build.dir,
       photoDir: join(dataDir, 'photos'),
     });
-    const url = service.url.endsWith('/') ? service.url : `${service.url}/`;
+    const url = service.url;
     browser = await launchBrowser();
     // One run first so the service's caches and the page's first compile are not in the figure.
     await measureOnce(browser, url, true);

@@ -7,34 +7,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { kualaLumpur } from '../lib/journey.ts';
 import { exportWebBuild } from '../lib/webBuild.ts';
+import { median, startBenchService } from './benchService.ts';
 
 const runs = 5;
 const goalMs = 1000;
 const sizes = [100, 1000];
-
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-interface ServiceModule {
-  startService: (options: {
-    port: number;
-    host: string;
-    sqliteFile: string;
-    webRoot: string;
-    photoDir: string;
-    seedVendors: number;
-  }) => Promise<RunningService>;
-}
-
-const serviceModule = pathToFileURL(
-  fileURLToPath(new URL('../../server/src/service.ts', import.meta.url)),
-).href;
 
 // Runs in the page before the app: notes, on the page's clock, the press on the map tab and the
 // first frame after the map says its layer holds every marker. Given as text, as the bundler's
@@ -105,34 +86,23 @@ async function measureOnce(browser: Browser, url: string): Promise<Drawn> {
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-};
-
 async function main(): Promise<void> {
   const build = await exportWebBuild();
   const dataDir = await mkdtemp(join(tmpdir(), 'sprigo-bench-map-'));
   let browser: Browser | undefined;
   try {
-    const { startService } = (await import(serviceModule)) as ServiceModule;
     browser = await launchBrowser();
     for (const size of sizes) {
       // The answer's length is the service's setting, read when it starts.
       process.env.MAX_RESULTS = String(size);
-      const service = await startService({
-        port: 0,
-        host: '127.0.0.1',
+      const service = await startBenchService({
         sqliteFile: join(dataDir, 'vendors.sqlite'),
         webRoot: build.dir,
         photoDir: join(dataDir, 'photos'),
         seedVendors: 3000,
       });
       try {
-        const url = service.url.endsWith('/') ? service.url : `${service.url}/`;
+        const url = service.url;
         // One run first so the service's caches and Chromium's first compile stay out of it.
         await measureOnce(browser, url);
         const measured: Drawn[] = [];
