@@ -6,7 +6,7 @@
  *   Controller/  (with navigation.ts, the route types and web addresses)
  *   Widget/
  *   Srceen/
- *   the root: main.tsx, AppProviders.tsx, RootStack.tsx
+ *   the root: main.tsx, AppProviders.tsx, RootStack.tsx, earlyStart.ts
  *
  * Tests sit beside what they test and may reach any layer.
  */
@@ -15,7 +15,7 @@ const base = '^(lib/(Platform|l10n|Model)/|lib/(log|config|theme)\\.ts$|\\.\\./p
 const controller = '^lib/(Controller/|navigation\\.ts$)';
 const widget = '^lib/Widget/';
 const screen = '^lib/Srceen/';
-const root = '^lib/(main|AppProviders|RootStack)\\.tsx$';
+const root = '^lib/((main|AppProviders|RootStack)\\.tsx|earlyStart(\\.web)?\\.ts)$';
 
 module.exports = {
   forbidden: [

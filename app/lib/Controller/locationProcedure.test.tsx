@@ -5,6 +5,11 @@ import { Pressable, Text, View } from 'react-native';
 import { nearbySearchFields, type SearchFields } from './ApiConnect';
 import { positionText } from '../Model/coordinateText';
 import { addressText, type ListState, type LocationVariant } from './locationProcedure';
+import {
+  startNearbyHeadStart,
+  takeNearbyHeadStart,
+  type PositionWithoutAsking,
+} from './nearbyHeadStart';
 import { useLocationProcedure } from '../Widget/locationProcedureHook';
 import { setServiceBaseUrlsForTests } from '../config';
 import type { LocaleName } from '../l10n/app_localizations';
@@ -516,6 +521,83 @@ describe('answers', () => {
     const [first, second] = server.requests.map(sent);
     expect(second).toEqual(first);
     expect(second?.fields).toEqual(criteria);
+  });
+});
+
+describe('a head start from the page', () => {
+  const kl = { latitude: 3.139, longitude: 101.6869 };
+  const penang = { latitude: 5.4141, longitude: 100.3288 };
+  const nearbyAt = (lat: string, lon: string) => ({
+    endpoint: 'search_advance2.php',
+    fields: { ...nearbySearchFields(lat, lon) },
+  });
+  // A head start no screen took would be taken by the next test's.
+  afterEach(() => {
+    takeNearbyHeadStart();
+  });
+
+  it.each<[string, PositionWithoutAsking]>([
+    ['a position known at once', { known: kl }],
+    ['a position still on its way', { coming: Promise.resolve(kl) }],
+  ])(
+    '%s: the home list takes its request, sent before the screen, and asks nothing',
+    async (_case, early) => {
+      startNearbyHeadStart(early);
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+
+      const platform = renderProbe(variants.home, { position: penang });
+      await listShows('loaded:2');
+      expect(screen.getByTestId('position')).toHaveTextContent('3.139,101.6869');
+      await waitFor(() => expect(screen.getByTestId('address')).not.toHaveTextContent('absent'));
+      expect(server.requests.map(sent)).toEqual([nearbyAt('3.139', '101.6869')]);
+      for (const operation of [
+        'checkPermission',
+        'requestPermission',
+        'getCurrentPosition',
+      ] as const)
+        expect(platform.callsOf(operation)).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, () => Promise<null>]>([
+    ['not readable without a prompt', () => Promise.resolve(null)],
+    ['the early reading failed', () => Promise.reject(new Error('position unavailable'))],
+  ])('%s: the screen runs the whole procedure, prompt included', async (_case, coming) => {
+    startNearbyHeadStart({ coming: coming() });
+    const platform = renderProbe(variants.home, {
+      permission: 'denied',
+      requestedPermission: 'whileInUse',
+      position: penang,
+    });
+    await listShows('loaded:2');
+    expect(platform.callsOf('requestPermission')).toHaveLength(1);
+    expect(server.requests.map(sent)).toEqual([nearbyAt('5.4141', '100.3288')]);
+  });
+
+  it('a failed early answer is asked for again on retry, and only the first list takes it', async () => {
+    let isServiceUp = false;
+    answerFor = () => (isServiceUp ? { body: twoVendors } : { body: 'Service Unavailable' });
+    startNearbyHeadStart({ known: kl });
+    renderProbe(variants.home);
+    await listShows('failed:bad-data');
+
+    isServiceUp = true;
+    fireEvent.press(screen.getByTestId('retry'));
+    await listShows('loaded:2');
+    expect(server.requests.map(sent)).toEqual([
+      nearbyAt('3.139', '101.6869'),
+      nearbyAt('3.139', '101.6869'),
+    ]);
+  });
+
+  it('is left for the nearby list: the search form takes none', async () => {
+    startNearbyHeadStart({ known: kl });
+    const platform = renderProbe(variants.form, { position: penang });
+    await waitFor(() =>
+      expect(screen.getByTestId('position')).toHaveTextContent('5.4141,100.3288'),
+    );
+    expect(platform.callsOf('getCurrentPosition')).toHaveLength(1);
+    expect(takeNearbyHeadStart()).not.toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { decodeNearestAreaAnswer, nearestAreaText } from '../Model/placeAnswer';
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from './messages';
+import { takeNearbyHeadStart, type NearbyHeadStart } from './nearbyHeadStart';
 import { errorText, log } from '../log';
 
 export type LocationVariant =
@@ -75,6 +76,8 @@ export class LocationProcedure {
   private lastRequest: SentRequest | null = null;
   /** What this pass sends once it has a position. */
   private passRequest: ((position: Position | null) => SentRequest | null) | null = null;
+  /** The page's early start of this list, when this pass is the one that takes it. */
+  private headStart: NearbyHeadStart | null = null;
 
   constructor(
     private readonly variant: LocationVariant,
@@ -186,24 +189,28 @@ export class LocationProcedure {
   ): Promise<void> {
     this.lastRequest = null;
     this.passRequest = requestAfter;
-    let mayRead: boolean;
-    try {
-      mayRead = await this._handleLocationPermission();
-    } catch (error) {
-      // A location service that fails outright leaves the screen nothing to wait for.
-      log(`location permission check failed: ${errorText(error)}`);
-      if (this.host.isCurrent())
-        this.failListing({ kind: 'position-failed', message: errorText(error) });
-      return;
+    this.headStart = this.variant.screen === 'nearby' ? takeNearbyHeadStart() : null;
+    // The head start has already found the position readable without asking, and asked for it.
+    let positionOnItsWay = this.headStart ? (await this.headStart.granted)?.position : undefined;
+    if (!this.host.isCurrent()) return;
+    if (!positionOnItsWay) {
+      let mayRead: boolean;
+      try {
+        mayRead = await this._handleLocationPermission();
+      } catch (error) {
+        // A location service that fails outright leaves the screen nothing to wait for.
+        log(`location permission check failed: ${errorText(error)}`);
+        if (this.host.isCurrent())
+          this.failListing({ kind: 'position-failed', message: errorText(error) });
+        return;
+      }
+      if (!mayRead) return;
+      positionOnItsWay = this.host.platform.location.getCurrentPosition();
     }
-    if (!mayRead) return;
 
     let position: Position;
     try {
-      position = await withinTimeLimit(
-        this.host.platform.location.getCurrentPosition(),
-        positionTimeLimitMs,
-      );
+      position = await withinTimeLimit(positionOnItsWay, positionTimeLimitMs);
     } catch (error) {
       log(`position request failed: ${errorText(error)}`);
       if (!this.host.isCurrent()) return;
@@ -280,7 +287,11 @@ export class LocationProcedure {
 
   private nearbyRequest(position: Position | null): SentRequest {
     const fields = nearbySearchFieldsAt(position);
-    return { send: () => ApiConnect.getSearhAdvance(fields), decode: decodeListAnswer };
+    return {
+      // Only the first sending can be the head start's; a retry asks the service again.
+      send: () => this.headStart?.takeAnswer(fields) ?? ApiConnect.getSearhAdvance(fields),
+      decode: decodeListAnswer,
+    };
   }
 
   private keywordRequest(): SentRequest {
