@@ -3,7 +3,9 @@
 // 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower), against the vendor service with its
 // full demo data, each run in a fresh browser context (empty cache). Printed with the bytes the
 // whole first load moved, as sent; each figure once as browsers ask (compressed) and once with
-// the browser accepting no compression, in the same run. A figure to watch, not a test: it prints
+// the browser accepting no compression, in the same run. Beside each, the medians of when the
+// page's scripts were in and when the home list's request left and its answer came, to show where
+// the time went. A figure to watch, not a test: it prints
 // and never fails on the number.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,8 +29,18 @@ const mobileNetwork = {
 };
 const cpuSlowdown = 4;
 
+/** Where the time to the first row went, on the page's clock (ms from the start of navigation). */
+interface Milestones {
+  /** The last of the page's own scripts fully arrived. */
+  scriptsIn: number;
+  /** The home list's request left, and its answer was in. */
+  listSent: number;
+  listIn: number;
+}
+
 interface Run {
   firstRowMs: number;
+  milestones: Milestones;
   /** Every response of the first load, headers and bodies, as they came over the network. */
   sentBytes: number;
   requests: number;
@@ -79,9 +91,23 @@ async function measureOnce(browser: Browser, url: string, compressed: boolean): 
       { timeout: 60_000 },
     );
     const firstRowMs = Number(await handle.jsonValue());
+    const milestones = await page.evaluate(() => {
+      const scripts = new Set(
+        Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (s) => s.src),
+      );
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const list = entries.find((e) => e.name.endsWith('/v3/search_advance2.php'));
+      return {
+        scriptsIn: Math.max(
+          ...entries.filter((e) => scripts.has(e.name)).map((e) => e.responseEnd),
+        ),
+        listSent: list?.startTime ?? Number.NaN,
+        listIn: list?.responseEnd ?? Number.NaN,
+      };
+    });
     // The rest of the first screen (logo, photos, the icon font) is part of the first load too.
     await page.waitForLoadState('networkidle');
-    return { firstRowMs, sentBytes, requests };
+    return { firstRowMs, milestones, sentBytes, requests };
   } finally {
     await context.close();
   }
@@ -122,6 +148,12 @@ async function main(): Promise<void> {
           `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal: at most ${goalMs} ms)  ` +
           `first load ${kb(median(bytes))} as sent in ${measured[0]?.requests ?? 0} responses ` +
           `(goal: at most ${kb(goalBytes)})`,
+      );
+      const at = (pick: (m: Milestones) => number) =>
+        median(measured.map((r) => pick(r.milestones))).toFixed(0);
+      console.log(
+        `                medians: scripts in ${at((m) => m.scriptsIn)} ms, list request sent ` +
+          `${at((m) => m.listSent)} ms, answer in ${at((m) => m.listIn)} ms`,
       );
     }
   } finally {
