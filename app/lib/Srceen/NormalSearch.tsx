@@ -19,7 +19,7 @@ import { brandColor } from '../theme';
 import { LoadingView } from '../Widget/LoadingView';
 import { useFocusReturnOnClose } from '../Widget/pageFocus';
 import { listFailureText, StatusView } from '../Widget/StatusView';
-import { vendorListProps } from '../Widget/vendorListProps';
+import { photoLoadingAt, vendorListProps } from '../Widget/vendorListProps';
 import { VendorRow } from '../Widget/VendorRow';
 
 const noProducts: readonly unknown[] = [];
@@ -72,7 +72,14 @@ export function NormalSearch() {
   const goBack = useCallback(() => closePushedPage(navigation), [navigation]);
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
-    ({ item, index }) => <VendorRow entry={item} number={index + 1} shopType={shopType} />,
+    ({ item, index }) => (
+      <VendorRow
+        entry={item}
+        number={index + 1}
+        shopType={shopType}
+        photoLoading={photoLoadingAt(index)}
+      />
+    ),
     [shopType],
   );
 

@@ -1,35 +1,57 @@
 import { useState } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-  type ImageLoadEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { AppIcon } from './AppIcon';
+import { PhotoImage } from './PhotoImage';
+import type { PhotoSize } from './photoImageTypes';
 
-export interface PhotoSize {
-  width: number;
-  height: number;
-}
+export type { PhotoSize } from './photoImageTypes';
 
 export interface PhotoViewProps {
   uri: string;
   /** The box the photo fills; it keeps this size while loading and after a failure. */
-  style: StyleProp<ViewStyle>;
+  width: number;
+  height: number;
+  /** Corners, margins, or a background other than the placeholder's grey. */
+  style?: StyleProp<ViewStyle>;
   resizeMode?: 'cover' | 'contain';
+  /**
+   * 'lazy' where the photo may start below the first screen: a browser then fetches it only as
+   * it nears the view. Photos the first screen shows stay 'eager', so their requests leave before
+   * layout instead of after it.
+   */
+  loading?: 'eager' | 'lazy';
   /** Told the photo's own size once it has loaded. */
   onSize?: (size: PhotoSize) => void;
+  /** Told when the photo cannot be had, for a screen that shows something else in its place. */
+  onFailed?: () => void;
   /** What a screen reader says for the photo; none when a control around it speaks for it. */
   label?: string;
   testID?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+// The same photos come back on the next screen (a row's photo is the detail page's cover, a
+// thumbnail is what its dialog shows); knowing their size there lets that screen lay them out
+// once, instead of again when the bytes arrive. Bounded: a long session sees many vendors.
+const knownSizes = new Map<string, PhotoSize>();
+const knownSizesLimit = 300;
+
+function rememberSize(uri: string, size: PhotoSize): void {
+  knownSizes.delete(uri);
+  knownSizes.set(uri, size);
+  if (knownSizes.size > knownSizesLimit) {
+    const oldest = knownSizes.keys().next();
+    if (oldest.done !== true) knownSizes.delete(oldest.value);
+  }
+}
+
+/** The photo's own size if this session has loaded it already. */
+export function knownPhotoSize(uri: string): PhotoSize | null {
+  return knownSizes.get(uri) ?? null;
+}
 
 /**
  * A network photo over a quiet grey box: the box holds the photo's place while it loads, so
@@ -38,9 +60,13 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  */
 export function PhotoView({
   uri,
+  width,
+  height,
   style,
   resizeMode = 'cover',
+  loading = 'eager',
   onSize,
+  onFailed,
   label,
   testID,
 }: PhotoViewProps) {
@@ -52,23 +78,20 @@ export function PhotoView({
     setState('loading');
   }
 
-  const onLoad = (event: ImageLoadEvent) => {
+  const onLoad = (size: PhotoSize | null) => {
     setState('loaded');
-    if (onSize === undefined) return;
-    const { source } = event.nativeEvent;
-    if (source !== undefined && source.width > 0 && source.height > 0) {
-      onSize({ width: source.width, height: source.height });
-    } else if (Platform.OS === 'web') {
-      // The browser's load event carries no size; the photo is in its cache by now.
-      Image.getSize(uri, (width, height) => {
-        if (width > 0 && height > 0) onSize({ width, height });
-      });
-    }
+    if (size === null) return;
+    rememberSize(uri, size);
+    onSize?.(size);
+  };
+  const onError = () => {
+    setState('failed');
+    onFailed?.();
   };
 
   return (
     <View
-      style={[styles.box, style]}
+      style={[styles.box, { width, height }, style]}
       testID={testID}
       accessible={label !== undefined}
       accessibilityRole={label === undefined ? undefined : 'image'}
@@ -77,13 +100,15 @@ export function PhotoView({
       }
     >
       {state !== 'failed' && (
-        <Image
+        <PhotoImage
           testID={testID === undefined ? undefined : `${testID}-image`}
-          source={{ uri }}
-          style={[StyleSheet.absoluteFill, styles.image]}
+          uri={uri}
+          width={width}
+          height={height}
           resizeMode={resizeMode}
+          loading={loading}
           onLoad={onLoad}
-          onError={() => setState('failed')}
+          onError={onError}
         />
       )}
       {state === 'failed' && (
@@ -100,6 +125,5 @@ const mutedMark = '#B9BDB2';
 
 const styles = StyleSheet.create({
   box: { backgroundColor: placeholderGrey, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

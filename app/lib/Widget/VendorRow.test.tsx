@@ -1,4 +1,5 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { BadgeKind } from './Badges';
 import { VendorRow } from './VendorRow';
@@ -72,9 +73,23 @@ describe('the vendor row', () => {
     ['*b.jpg', 'b.jpg'],
   ])('picture %j loads %j from the photo address', (picture, file) => {
     const row = renderRow({ picture });
-    expect(row.getByTestId('vendor-row-picture').props.source).toEqual({
+    expect(row.getByTestId('vendor-row-picture-image').props.source).toEqual({
       uri: `${config.imageBaseUrl}${file}`,
     });
+  });
+
+  it('keeps the photo box with a muted mark when the photo cannot be had', () => {
+    const row = renderRow({ name: 'Green Leaf', picture: 'gone.jpg' });
+    fireEvent(row.getByTestId('vendor-row-picture-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(row.getByTestId('vendor-row-picture-failed')).toBeOnTheScreen();
+    expect(row.queryByTestId('vendor-row-picture-image')).not.toBeOnTheScreen();
+    const box = StyleSheet.flatten(row.getByTestId('vendor-row-picture').props.style);
+    expect([box.width, box.height]).toEqual([90, 120]);
+    // The row is one button that speaks its texts; the photo adds nothing to hear.
+    expect(row.getByTestId('vendor-row-picture').props.accessible).toBe(false);
+    expect(row.getByText('Green Leaf')).toBeOnTheScreen();
   });
 
   it('shows a plain box, not the photo folder, when there is no picture', () => {

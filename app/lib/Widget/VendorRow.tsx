@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { VendorBadges } from './Badges';
+import { PhotoView } from './PhotoView';
 import { config } from '../config';
 import {
   displayName,
@@ -16,6 +17,7 @@ import type { RootStackParamList } from '../navigation';
 import { grey } from '../theme';
 
 export const VENDOR_ROW_HEIGHT = 120;
+const pictureWidth = 90;
 const rowMarginVertical = 4;
 /** The extent of one row in a list, margins included, for `getItemLayout`. */
 export const VENDOR_ROW_ITEM_HEIGHT = VENDOR_ROW_HEIGHT + 2 * rowMarginVertical;
@@ -26,9 +28,11 @@ export interface VendorRowProps {
   number?: number;
   /** Passed on to the detail page, which refuses favourites for any type but "0". */
   shopType: string;
+  /** 'lazy' for a row that may start below the first screen. */
+  photoLoading?: 'eager' | 'lazy';
 }
 
-function VendorRowView({ entry, number, shopType }: VendorRowProps) {
+function VendorRowView({ entry, number, shopType, photoLoading = 'eager' }: VendorRowProps) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const pictureName = firstPictureName(entry.picture);
@@ -47,11 +51,13 @@ function VendorRowView({ entry, number, shopType }: VendorRowProps) {
       {pictureName === '' ? (
         <View style={[styles.picture, styles.noPicture]} testID="vendor-row-no-picture" />
       ) : (
-        <Image
+        <PhotoView
           testID="vendor-row-picture"
-          source={{ uri: `${config.imageBaseUrl}${pictureName}` }}
-          style={styles.picture}
+          uri={`${config.imageBaseUrl}${pictureName}`}
+          width={pictureWidth}
+          height={VENDOR_ROW_HEIGHT}
           resizeMode="cover"
+          loading={photoLoading}
         />
       )}
       <View style={styles.column}>
@@ -84,7 +90,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     overflow: 'hidden',
   },
-  picture: { width: 90, height: VENDOR_ROW_HEIGHT },
+  picture: { width: pictureWidth, height: VENDOR_ROW_HEIGHT },
   noPicture: { backgroundColor: grey },
   column: { flex: 1, paddingLeft: 8, paddingRight: 8, paddingVertical: 4 },
   name: { fontWeight: 'bold', fontSize: 14, lineHeight: 18 },

@@ -18,3 +18,11 @@ export const vendorListProps = {
   maxToRenderPerBatch: 8,
   windowSize: 7,
 } satisfies Partial<FlatListProps<RestaurantModel>>;
+
+/**
+ * The rows a list builds first are the ones its first screen shows: their photos are fetched at
+ * once; the photos of later rows wait until the list is scrolled near them.
+ */
+export function photoLoadingAt(index: number): 'eager' | 'lazy' {
+  return index < vendorListProps.initialNumToRender ? 'eager' : 'lazy';
+}

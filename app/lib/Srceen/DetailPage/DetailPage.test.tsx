@@ -114,7 +114,7 @@ describe('loading the vendor', () => {
     await loaded();
     expect(screen.getByText('Green Leaf')).toBeOnTheScreen();
     expect(screen.queryByText('Second Record')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('detail-cover').props.source).toEqual({
+    expect(screen.getByTestId('detail-cover-image').props.source).toEqual({
       uri: `${server.imageBaseUrl}a.jpg`,
     });
   });

@@ -92,7 +92,7 @@ describe('photos', () => {
 
   it('shows one thumbnail per non-empty name and opens the second at full width', async () => {
     await openDetail({ picture: 'a.jpg**b.jpg' });
-    expect(screen.getByTestId('detail-cover').props.source).toEqual({
+    expect(screen.getByTestId('detail-cover-image').props.source).toEqual({
       uri: `${server.imageBaseUrl}a.jpg`,
     });
     expect(thumbnailUris()).toEqual([`${server.imageBaseUrl}a.jpg`, `${server.imageBaseUrl}b.jpg`]);
@@ -121,6 +121,24 @@ describe('photos', () => {
     );
   });
 
+  it('opens a photo whose thumbnail has loaded in its own proportions at once', async () => {
+    await openDetail({ picture: 'a.jpg*tall.jpg' });
+    const thumbnail = within(screen.getByTestId('detail-photo-2')).UNSAFE_getByType(Image);
+    fireEvent(thumbnail, 'load', {
+      nativeEvent: { source: { width: 600, height: 900, uri: 'tall.jpg' } },
+    });
+    fireEvent.press(screen.getByTestId('detail-photo-2'));
+    fireEvent(await screen.findByTestId('image-dialog-frame'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
+    });
+    // Before the dialog's own copy has said anything: no placeholder box to jump from.
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId('image-dialog-photo').props.style).height).toBe(
+        450,
+      ),
+    );
+  });
+
   it('shows a quiet placeholder in place of a photo that cannot be loaded', async () => {
     await openDetail({ picture: 'gone.jpg' });
     fireEvent.press(screen.getByTestId('detail-photo-1'));
@@ -129,6 +147,29 @@ describe('photos', () => {
     expect(await screen.findByTestId('image-dialog-photo-failed')).toBeOnTheScreen();
     expect(screen.getByLabelText('This photo cannot be shown')).toBeOnTheScreen();
     expect(screen.queryByTestId('image-dialog-photo-image')).not.toBeOnTheScreen();
+  });
+
+  it('gives the cover the size its list row learnt, and the plain header when it fails', async () => {
+    record = { ...base, picture: 'a.jpg*b.jpg' };
+    const [entry] = buildEntries(
+      [{ pid: '12', name: 'Green Leaf', locationX: '3', locationY: '101', picture: 'a.jpg' }],
+      null,
+    );
+    if (!entry) throw new Error('the row fixture has no entry');
+    renderApp(<VendorRow entry={entry} number={1} shopType="0" />);
+    fireEvent(screen.getByTestId('vendor-row-picture-image'), 'load', {
+      nativeEvent: { source: { width: 400, height: 300, uri: 'a.jpg' } },
+    });
+    fireEvent.press(screen.getByTestId('vendor-row-12'));
+    await screen.findByTestId('detail-page', {}, { timeout: 3000 });
+    const cover = StyleSheet.flatten(screen.getByTestId('detail-cover').props.style);
+    expect([cover.width, cover.height]).toEqual([400, 300]);
+
+    fireEvent(screen.getByTestId('detail-cover-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(await screen.findByTestId('detail-no-cover')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-cover')).not.toBeOnTheScreen();
   });
 
   it('keeps the heading and an empty row when there is no photo', async () => {

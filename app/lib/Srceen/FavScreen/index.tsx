@@ -13,15 +13,15 @@ import { listFailureText } from '../../Model/failures';
 import type { RestaurantModel } from '../../Model/RestaurantModel';
 import { LoadingView } from '../../Widget/LoadingView';
 import { StatusView } from '../../Widget/StatusView';
-import { vendorListProps } from '../../Widget/vendorListProps';
+import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
 import { FarFavourites } from './components/FarFavourites';
 import { FavouritesHeader } from './components/FavouritesHeader';
 import { useFarFavourites } from './useFarFavourites';
 import { useFavouriteVendors } from './useFavouriteVendors';
 
-const renderRow: ListRenderItem<RestaurantModel> = ({ item }) => (
-  <VendorRow entry={item} shopType="0" />
+const renderRow: ListRenderItem<RestaurantModel> = ({ item, index }) => (
+  <VendorRow entry={item} shopType="0" photoLoading={photoLoadingAt(index)} />
 );
 
 export function FavScreen() {

@@ -16,7 +16,7 @@ import { brandColor, white } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { StatusView } from '../../Widget/StatusView';
-import { vendorListProps } from '../../Widget/vendorListProps';
+import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
 import { HideAllBar } from './components/HideAllBar';
 import { useHomeFilters } from './useHomeFilters';
@@ -52,7 +52,12 @@ export function MainScreen() {
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
     ({ item, index }) => (
-      <VendorRow entry={item} number={index + 1} shopType={filters.homeShopType} />
+      <VendorRow
+        entry={item}
+        number={index + 1}
+        shopType={filters.homeShopType}
+        photoLoading={photoLoadingAt(index)}
+      />
     ),
     [filters.homeShopType],
   );

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
-  type ImageLoadEvent,
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
@@ -18,11 +16,7 @@ import type { VendorDetail } from '../../../Model/VendorDetail';
 import { brandColor, white } from '../../../theme';
 import { AppIcon } from '../../../Widget/AppIcon';
 import { Badge } from '../../../Widget/Badges';
-
-interface PhotoSize {
-  width: number;
-  height: number;
-}
+import { knownPhotoSize, PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
 
 /** The cover photo with the back button, the tags and the name over it. */
 export function DetailHeader({
@@ -38,21 +32,12 @@ export function DetailHeader({
   const pageWidth = useWindowDimensions().width;
   const coverName = detail.photoNames[0] ?? '';
   const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
-  const [photoSize, setPhotoSize] = useState<PhotoSize | null>(null);
+  // Opened from a list, the cover is the row's photo: its size is known before it is drawn here.
+  const [photoSize, setPhotoSize] = useState<PhotoSize | null>(() =>
+    coverUri === null ? null : knownPhotoSize(coverUri),
+  );
   const [hasPhotoFailed, setPhotoFailed] = useState(false);
   const [bandHeight, setBandHeight] = useState(0);
-
-  const onCoverLoad = (event: ImageLoadEvent) => {
-    const { source } = event.nativeEvent;
-    if (source !== undefined && source.width > 0 && source.height > 0) {
-      setPhotoSize({ width: source.width, height: source.height });
-    } else if (Platform.OS === 'web' && coverUri !== null) {
-      // The browser's load event carries no size; the image is in its cache by now.
-      Image.getSize(coverUri, (width, height) => {
-        if (width > 0 && height > 0) setPhotoSize({ width, height });
-      });
-    }
-  };
 
   // Kept in proportion and never wider than the page; until its size is known the
   // header keeps a fixed height so the name and tags have somewhere to stand.
@@ -71,13 +56,16 @@ export function DetailHeader({
   return (
     <View style={[styles.header, { height }]} testID="detail-header">
       {showsPhoto ? (
-        <Image
+        <PhotoView
           testID="detail-cover"
-          source={{ uri: coverUri }}
-          style={{ width, height: photoHeight }}
+          uri={coverUri}
+          width={width}
+          height={photoHeight}
+          // The header's black shows until the photo comes, as beside a narrow one.
+          style={styles.cover}
           resizeMode="contain"
-          onLoad={onCoverLoad}
-          onError={() => setPhotoFailed(true)}
+          onSize={setPhotoSize}
+          onFailed={() => setPhotoFailed(true)}
         />
       ) : (
         <View style={[styles.noCover, { width: pageWidth, height }]} testID="detail-no-cover">
@@ -128,6 +116,7 @@ export const breakAnywhere: TextStyle =
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', overflow: 'hidden', backgroundColor: '#000000' },
+  cover: { backgroundColor: 'transparent' },
   noCover: { backgroundColor: brandColor, alignItems: 'center', justifyContent: 'center' },
   backButton: {
     position: 'absolute',

@@ -31,7 +31,15 @@ export function generateImage(
         onPress={() => onOpen(uri)}
         style={styles.thumbnail}
       >
-        <PhotoView uri={uri} style={styles.photo} resizeMode="cover" />
+        <PhotoView
+          uri={uri}
+          width={thumbnailSize}
+          height={thumbnailSize}
+          style={styles.photo}
+          resizeMode="cover"
+          // The row sits under the cover and the vendor's details, and runs off the side.
+          loading="lazy"
+        />
       </Pressable>,
     );
   }
@@ -57,8 +65,10 @@ export function DetailPhotoRow({ photoNames }: { photoNames: readonly string[] }
   );
 }
 
+const thumbnailSize = 100;
+
 const styles = StyleSheet.create({
   row: { flexGrow: 0, marginVertical: 10 },
   thumbnail: { marginRight: 10, borderRadius: 8 },
-  photo: { width: 100, height: 100, borderRadius: 8 },
+  photo: { borderRadius: 8 },
 });

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
+import { knownPhotoSize, PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
 import { SelectionDialog } from '../../../Widget/SelectionDialog';
 
 // Until the photo's own size is known its box is this much as high as wide, so the dialog does
-// not open as a sliver.
+// not open as a sliver. A thumbnail that has loaded already told it, so this is rare.
 const placeholderRatio = 0.75;
 
 /**
@@ -16,12 +16,14 @@ const placeholderRatio = 0.75;
 export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
   const texts = useAppLocalizations();
   const [width, setWidth] = useState(0);
-  const [size, setSize] = useState<PhotoSize | null>(null);
+  const [size, setSize] = useState<PhotoSize | null>(() =>
+    uri === null ? null : knownPhotoSize(uri),
+  );
   // The last photo stays in the dialog while it fades out.
   const [shownUri, setShownUri] = useState(uri);
   if (uri !== null && uri !== shownUri) {
     setShownUri(uri);
-    setSize(null);
+    setSize(knownPhotoSize(uri));
   }
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -41,7 +43,9 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
           <PhotoView
             uri={shownUri}
             resizeMode="contain"
-            style={[styles.photo, { height }]}
+            width={width}
+            height={height}
+            style={styles.photo}
             onSize={setSize}
             label={texts.photo}
             testID="image-dialog-photo"
@@ -57,5 +61,5 @@ const styles = StyleSheet.create({
   // dialog's first child.
   surface: { backgroundColor: 'transparent', borderRadius: 8, elevation: 0, shadowOpacity: 0 },
   frame: { width: '100%', marginTop: 0 },
-  photo: { width: '100%', borderRadius: 8 },
+  photo: { borderRadius: 8 },
 });

@@ -55,7 +55,8 @@ export function FarFavourites({
             </Text>
           ) : null}
           {entries.map((entry) => (
-            <VendorRow key={entry.pid} entry={entry} shopType="0" />
+            // Drawn all at once under the near ones: most start below the screen.
+            <VendorRow key={entry.pid} entry={entry} shopType="0" photoLoading="lazy" />
           ))}
           {state.gone.map((pid) => (
             <View key={pid} style={styles.gone} testID={`far-favourite-gone-${pid}`}>
