@@ -31,8 +31,6 @@ export interface PhotoViewProps {
   testID?: string;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 // The same photos come back on the next screen (a row's photo is the detail page's cover, a
 // thumbnail is what its dialog shows); knowing their size there lets that screen lay them out
 // once, instead of again when the bytes arrive. Bounded: a long session sees many vendors.
@@ -71,21 +69,22 @@ export function PhotoView({
   testID,
 }: PhotoViewProps) {
   const texts = useAppLocalizations();
-  const [state, setState] = useState<LoadState>('loading');
+  // A load changes nothing that is drawn, so only a failure is kept; another photo in the same
+  // place (or the same one again later) gets its own try.
+  const [hasFailed, setFailed] = useState(false);
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {
     setShownUri(uri);
-    setState('loading');
+    setFailed(false);
   }
 
   const onLoad = (size: PhotoSize | null) => {
-    setState('loaded');
     if (size === null) return;
     rememberSize(uri, size);
     onSize?.(size);
   };
   const onError = () => {
-    setState('failed');
+    setFailed(true);
     onFailed?.();
   };
 
@@ -96,10 +95,14 @@ export function PhotoView({
       accessible={label !== undefined}
       accessibilityRole={label === undefined ? undefined : 'image'}
       accessibilityLabel={
-        label === undefined ? undefined : state === 'failed' ? texts.photoUnavailable : label
+        label === undefined ? undefined : hasFailed ? texts.photoUnavailable : label
       }
     >
-      {state !== 'failed' && (
+      {hasFailed ? (
+        <View style={styles.failed} testID={testID === undefined ? undefined : `${testID}-failed`}>
+          <AppIcon name="image-off-outline" size={28} color={mutedMark} />
+        </View>
+      ) : (
         <PhotoImage
           testID={testID === undefined ? undefined : `${testID}-image`}
           uri={uri}
@@ -110,11 +113,6 @@ export function PhotoView({
           onLoad={onLoad}
           onError={onError}
         />
-      )}
-      {state === 'failed' && (
-        <View style={styles.failed} testID={testID === undefined ? undefined : `${testID}-failed`}>
-          <AppIcon name="image-off-outline" size={28} color={mutedMark} />
-        </View>
       )}
     </View>
   );
