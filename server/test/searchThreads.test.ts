@@ -8,11 +8,12 @@ import { generateVendors } from '../src/data/vendors.js';
 import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
 import { testApp } from './fixture.js';
 
-// A filter no index serves and almost no vendor passes, from a point far from every
-// vendor: the tree walk reads the whole earth. Each call gets a point of its own, so no
-// answer comes from the cache.
+// Each call gets a point or keyword of its own, so no answer comes from the cache.
 let calls = 0;
-const slowSearch = () => ({
+/** A keyword nobody has: the search reads every vendor's text. */
+const slowSearch = () => ({ searchValue: `nobody sells this ${calls++}` });
+/** Flags that almost no vendor has together, from far from every vendor. */
+const farSearch = () => ({
   recommended: '1',
   budget: '1',
   priceRange: 'higher range',
@@ -50,10 +51,11 @@ describe('searches on their own threads (sqlite)', () => {
 
   const timed = async (server: FastifyInstance, fields: Record<string, string>) => {
     const started = performance.now();
+    const isKeyword = 'searchValue' in fields;
     const answer = await server.inject({
       method: 'POST',
-      url: '/v3/search_advance2.php',
-      payload: formBody({ ...defaultSearch, ...fields }),
+      url: isKeyword ? '/v3/search_product.php' : '/v3/search_advance2.php',
+      payload: formBody(isKeyword ? fields : { ...defaultSearch, ...fields }),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     return { answer, ms: performance.now() - started };
@@ -96,7 +98,7 @@ describe('searches on their own threads (sqlite)', () => {
       for (const fields of unknownValues) {
         const { answer, ms } = await timed(app, {
           ...fields,
-          ...slowSearch(),
+          ...farSearch(),
           cLatitude: '3.21',
           cLongitude: String(101.71 + i / 1000),
         });
@@ -115,7 +117,7 @@ describe('searches on their own threads (sqlite)', () => {
   test('a search past its deadline gets 503 as JSON, and the threads go on serving', async () => {
     const hurried = await testApp(database.handle, { searchThreads: 1, requestTimeoutMs: 1 });
     try {
-      const { answer } = await timed(hurried, slowSearch());
+      const { answer } = await timed(hurried, farSearch());
       assert.equal(answer.statusCode, 503, answer.body);
       assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
       assert.equal(answer.json<{ error: string }>().error, 'Service Unavailable');

@@ -1,33 +1,68 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { earthRadiusKm, haversineKm, type GeoPoint } from '../domain/geo.js';
-import type { TreeEntry } from './sqliteNearest.js';
-import { readVendorPositions } from './vendorPositions.js';
+import { SearchTimeout, type TreeEntry } from './sqliteNearest.js';
+import { readVendorPositions, type VendorFlags } from './vendorPositions.js';
 
 /** Cell side in degrees: about 2.2 km north to south; measured best of 0.01, 0.02 and 0.05. */
 const cellDegrees = 0.02;
 const rows = Math.ceil(180 / cellDegrees);
-const columns = Math.ceil(360 / cellDegrees);
+export const columns = Math.ceil(360 / cellDegrees);
 /** Past this many rings a full pass over the shop type is cheaper than walking on. */
 const maxRings = 400;
 /** How far a 32-bit float position can lie from the exact one, with room to spare. */
 export const gridErrorKm = 0.005;
 
-const rowOf = (latitude: number) =>
+export const rowOf = (latitude: number) =>
   Math.min(rows - 1, Math.max(0, Math.floor((latitude + 90) / cellDegrees)));
-const columnOf = (longitude: number) =>
+export const columnOf = (longitude: number) =>
   Math.min(columns - 1, Math.max(0, Math.floor((longitude + 180) / cellDegrees)));
 
+/** The rows and columns of cells that hold every vendor of a set. */
+export interface CellExtent {
+  minRow: number;
+  maxRow: number;
+  minColumn: number;
+  maxColumn: number;
+}
+
+/** An extent that holds nothing yet: growing it by one cell gives that cell. */
+export const emptyExtent = (): CellExtent => ({
+  minRow: rows,
+  maxRow: -1,
+  minColumn: columns,
+  maxColumn: -1,
+});
+
 /** One shop type's vendors, ordered by cell, with where each cell's run begins and ends. */
-interface TypeGrid {
+export interface TypeGrid extends CellExtent {
   ids: Float64Array;
   latitudes: Float32Array;
   longitudes: Float32Array;
   /** Cell number (row × columns + column) → [start, end) in the arrays. */
   cells: Map<number, [number, number]>;
-  minRow: number;
-  maxRow: number;
-  minColumn: number;
-  maxColumn: number;
+}
+
+/**
+ * Which vendors a filtered walk may take, by their place in the type's arrays, and the
+ * cells that can hold them: the walk starts at the nearest of those cells and reads no other.
+ */
+export interface GridFilter {
+  accepts: (index: number) => boolean;
+  extent: CellExtent;
+}
+
+/**
+ * Where each vendor of the database's row order went: its shop type and its index in
+ * that type's arrays, so that other columns read in the same order land beside it.
+ */
+export interface GridPlacement {
+  count: number;
+  ids: Float64Array;
+  types: Uint8Array;
+  indexes: Uint32Array;
+  /** Cell number (row × columns + column). */
+  cells: Float64Array;
+  flags: VendorFlags;
 }
 
 /**
@@ -37,7 +72,23 @@ interface TypeGrid {
  * and rebuilt by the owner when the data changes; the database stays the source.
  */
 export class PositionGrid {
-  private constructor(private readonly types: Map<number, TypeGrid>) {}
+  private constructor(
+    private readonly types: Map<number, TypeGrid>,
+    /** Kept until the filters are built from it; see `takePlacement`. */
+    private placement: GridPlacement | undefined,
+  ) {}
+
+  /** One shop type's arrays, or undefined when no vendor has it. */
+  typeGrid(shopType: number): TypeGrid | undefined {
+    return this.types.get(shopType);
+  }
+
+  /** The row order's placement, once: whoever builds on it keeps what it needs. */
+  takePlacement(): GridPlacement | undefined {
+    const placement = this.placement;
+    this.placement = undefined;
+    return placement;
+  }
 
   static build(sqlite: SqliteDatabase.Database): PositionGrid {
     const {
@@ -47,9 +98,11 @@ export class PositionGrid {
       longitudes,
       types,
       keys,
+      flags,
     } = readVendorPositions(
       sqlite,
       (latitude, longitude) => rowOf(latitude) * columns + columnOf(longitude),
+      true,
     );
     const byType = new Map<number, number[]>();
     for (let i = 0; i < n; i++) {
@@ -59,6 +112,7 @@ export class PositionGrid {
       list.push(i);
     }
     const grids = new Map<number, TypeGrid>();
+    const indexes = new Uint32Array(n);
     for (const [type, members] of byType) {
       members.sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
       const grid: TypeGrid = {
@@ -66,12 +120,10 @@ export class PositionGrid {
         latitudes: new Float32Array(members.length),
         longitudes: new Float32Array(members.length),
         cells: new Map(),
-        minRow: rows,
-        maxRow: -1,
-        minColumn: columns,
-        maxColumn: -1,
+        ...emptyExtent(),
       };
       members.forEach((index, i) => {
+        indexes[index] = i;
         grid.ids[i] = ids[index] ?? 0;
         grid.latitudes[i] = latitudes[index] ?? 0;
         grid.longitudes[i] = longitudes[index] ?? 0;
@@ -88,31 +140,71 @@ export class PositionGrid {
       });
       grids.set(type, grid);
     }
-    return new PositionGrid(grids);
+    return new PositionGrid(grids, flags && { count: n, ids, types, indexes, cells: keys, flags });
   }
 
   /**
    * The entries of the shop type that can be among its `limit` nearest to the point: the
    * float positions leave a few in doubt, which the caller settles on the exact ones.
    */
-  candidates(point: GeoPoint, shopType: number, limit: number): TreeEntry[] {
+  candidates(
+    point: GeoPoint,
+    shopType: number,
+    limit: number,
+    filter?: GridFilter,
+    deadline = Infinity,
+  ): TreeEntry[] {
     const grid = this.types.get(shopType);
     if (grid === undefined) return [];
+    const bounds = filter?.extent ?? grid;
+    if (bounds.minRow > bounds.maxRow || bounds.minColumn > bounds.maxColumn) return [];
+    const accepts = filter?.accepts;
+    if (limit <= 0) return [];
     const found: number[] = [];
     const distances: number[] = [];
+    // The `limit` smallest distances so far, largest on top: the stop test and the cut
+    // need only the limit-th, and counting anew every ring cost the far searches dearly.
+    const nearest = new Float64Array(limit);
+    let kept = 0;
+    const keep = (distance: number) => {
+      if (kept < limit) {
+        let at = kept++;
+        while (at > 0) {
+          const parent = (at - 1) >> 1;
+          if ((nearest[parent] ?? 0) >= distance) break;
+          nearest[at] = nearest[parent] ?? 0;
+          at = parent;
+        }
+        nearest[at] = distance;
+      } else if (distance < (nearest[0] ?? 0)) {
+        let at = 0;
+        for (;;) {
+          const left = 2 * at + 1;
+          if (left >= limit) break;
+          const right = left + 1;
+          const larger =
+            right < limit && (nearest[right] ?? 0) > (nearest[left] ?? 0) ? right : left;
+          if ((nearest[larger] ?? 0) <= distance) break;
+          nearest[at] = nearest[larger] ?? 0;
+          at = larger;
+        }
+        nearest[at] = distance;
+      }
+    };
     const take = (start: number, end: number) => {
       for (let i = start; i < end; i++) {
+        if (accepts !== undefined && !accepts(i)) continue;
+        const distance = haversineKm(point, {
+          latitude: grid.latitudes[i] ?? 0,
+          longitude: grid.longitudes[i] ?? 0,
+        });
         found.push(i);
-        distances.push(
-          haversineKm(point, {
-            latitude: grid.latitudes[i] ?? 0,
-            longitude: grid.longitudes[i] ?? 0,
-          }),
-        );
+        distances.push(distance);
+        keep(distance);
       }
     };
     const nearestOf = (): TreeEntry[] => {
-      const kth = Float64Array.from(distances).sort()[Math.min(limit, found.length) - 1] ?? 0;
+      const kth = kept > 0 ? (nearest[0] ?? 0) : 0;
       const entries: TreeEntry[] = [];
       found.forEach((i, k) => {
         if ((distances[k] ?? Infinity) <= kth + 2 * gridErrorKm)
@@ -125,18 +217,27 @@ export class PositionGrid {
     // Rings that lie wholly outside the cells in use hold nothing.
     const firstRing = Math.max(
       0,
-      grid.minRow - centreRow,
-      centreRow - grid.maxRow,
-      grid.minColumn - centreColumn,
-      centreColumn - grid.maxColumn,
+      bounds.minRow - centreRow,
+      centreRow - bounds.maxRow,
+      bounds.minColumn - centreColumn,
+      centreColumn - bounds.maxColumn,
     );
     const cell = (row: number, column: number) => {
-      if (row < grid.minRow || row > grid.maxRow) return;
-      if (column < grid.minColumn || column > grid.maxColumn) return;
+      if (row < bounds.minRow || row > bounds.maxRow) return;
+      if (column < bounds.minColumn || column > bounds.maxColumn) return;
       const run = grid.cells.get(row * columns + column);
-      if (run !== undefined) take(run[0], run[1]);
+      if (run === undefined) return;
+      // A cell wholly beyond the limit-th nearest so far holds nothing the answer can
+      // keep, since that distance only shrinks: from afar this skips most of a city.
+      if (
+        kept === limit &&
+        cellNearestKm(point, row, column) - gridErrorKm > (nearest[0] ?? 0) + 2 * gridErrorKm
+      )
+        return;
+      take(run[0], run[1]);
     };
     for (let ring = firstRing; ring <= firstRing + maxRings; ring++) {
+      if (performance.now() > deadline) throw new SearchTimeout();
       const top = centreRow + ring;
       const bottom = centreRow - ring;
       const left = centreColumn - ring;
@@ -147,16 +248,16 @@ export class PositionGrid {
       if (ring === 0) cell(centreRow, centreColumn);
       else {
         for (
-          let column = Math.max(left, grid.minColumn);
-          column <= Math.min(right, grid.maxColumn);
+          let column = Math.max(left, bounds.minColumn);
+          column <= Math.min(right, bounds.maxColumn);
           column++
         ) {
           cell(top, column);
           cell(bottom, column);
         }
         for (
-          let row = Math.max(bottom + 1, grid.minRow);
-          row <= Math.min(top - 1, grid.maxRow);
+          let row = Math.max(bottom + 1, bounds.minRow);
+          row <= Math.min(top - 1, bounds.maxRow);
           row++
         ) {
           cell(row, left);
@@ -164,20 +265,41 @@ export class PositionGrid {
         }
       }
       const covered = squareRadiusKm(point, bottom, top, left, right);
-      let surelyInside = 0;
-      for (const d of distances) if (d <= covered - gridErrorKm) surelyInside++;
+      // `limit` of them lie surely inside the square: nothing outside can be nearer.
+      const enoughInside = kept === limit && (nearest[0] ?? 0) <= covered - gridErrorKm;
       const coversAll =
-        bottom <= grid.minRow &&
-        top >= grid.maxRow &&
-        left <= grid.minColumn &&
-        right >= grid.maxColumn;
-      if (surelyInside >= limit || coversAll) return nearestOf();
+        bottom <= bounds.minRow &&
+        top >= bounds.maxRow &&
+        left <= bounds.minColumn &&
+        right >= bounds.maxColumn;
+      if (enoughInside || coversAll) return nearestOf();
     }
     found.length = 0;
     distances.length = 0;
+    kept = 0;
     take(0, grid.ids.length);
     return nearestOf();
   }
+}
+
+/**
+ * No point of the cell (row, column) lies nearer the point than this: the latitude gap
+ * plus the longitude gap at the cell's edge farther from the equator, on the haversine.
+ */
+function cellNearestKm(point: GeoPoint, row: number, column: number): number {
+  const toRadians = Math.PI / 180;
+  const south = row * cellDegrees - 90;
+  const north = south + cellDegrees;
+  const west = column * cellDegrees - 180;
+  const east = west + cellDegrees;
+  const latitudeGap = Math.max(0, south - point.latitude, point.latitude - north) * toRadians;
+  const longitudeGap =
+    Math.min(180, Math.max(0, west - point.longitude, point.longitude - east)) * toRadians;
+  const edgeCos = Math.min(Math.cos(south * toRadians), Math.cos(north * toRadians));
+  const h =
+    Math.sin(latitudeGap / 2) ** 2 +
+    Math.max(0, Math.cos(point.latitude * toRadians) * edgeCos) * Math.sin(longitudeGap / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**

@@ -4,9 +4,10 @@ import { haversineKm, hilbertKey, type Box, type GeoPoint } from '../domain/geo.
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
+import { GridFilters } from './gridFilters.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
 import { PositionGrid } from './positionGrid.js';
-import { SqliteNearest } from './sqliteNearest.js';
+import { SearchTimeout, SqliteNearest } from './sqliteNearest.js';
 import { readVendorPositions } from './vendorPositions.js';
 
 export type VendorRow = Selectable<VendorsTable>;
@@ -63,7 +64,7 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
   private filterPlan: SqliteFilterPlan | undefined;
-  private grid: { mark: string; index: PositionGrid } | undefined;
+  private grid: { mark: string; index: PositionGrid; filters?: GridFilters } | undefined;
   private rowInsert: { text: string; statement: SqliteDatabase.Statement } | undefined;
   private changeMarks:
     | {
@@ -80,9 +81,12 @@ export class VendorRepository {
     private readonly options: {
       /** Tests force one way or the other: 0 always walks the tree. */
       fewVendors?: number;
+      /** Likewise for the sets in memory: 0 always walks the grid once a set is large. */
+      rankAtMost?: number;
       /**
-       * Keep every position in memory for the searches without a filter (the search
-       * threads): worth its memory only where it serves many searches.
+       * Keep every position in memory, and once a filter is asked for every filter value
+       * as sets over them (the search threads): worth the memory only where it serves
+       * many searches.
        */
       hasPositionGrid?: boolean;
     } = {},
@@ -113,7 +117,10 @@ export class VendorRepository {
     deadline = Infinity,
   ): Promise<VendorListRow[]> {
     if (this.sqlite !== undefined && !hasOnlyShopType(criteria)) {
-      const found = this.searchThroughFilter(this.sqlite, criteria, limit);
+      const found =
+        (this.options.hasPositionGrid === true
+          ? this.searchInMemory(this.sqlite, criteria, limit, deadline)
+          : undefined) ?? this.searchThroughFilter(this.sqlite, criteria, limit);
       if (found !== undefined) return found;
     }
     if (criteria.point === undefined) {
@@ -135,6 +142,44 @@ export class VendorRepository {
     const mark = this.dataMark() ?? '';
     if (this.grid?.mark !== mark) this.grid = { mark, index: PositionGrid.build(sqlite) };
     return this.grid.index;
+  }
+
+  /**
+   * The filter sets over the grid as it stands; undefined when the data moved while they
+   * were read, since sets read from other rows than the grid's would pair the wrong vendors.
+   */
+  private gridFilters(sqlite: SqliteDatabase.Database): GridFilters | undefined {
+    const index = this.positionGrid(sqlite);
+    const grid = this.grid;
+    if (grid?.index !== index) return undefined;
+    if (grid.filters === undefined) {
+      const filters = GridFilters.build(sqlite, index, this.options.rankAtMost);
+      // The grid was read after its mark: the same mark now means no commit came between.
+      if (filters === undefined || this.dataMark() !== grid.mark) {
+        this.grid = undefined;
+        return undefined;
+      }
+      grid.filters = filters;
+    }
+    return grid.filters;
+  }
+
+  /** Filters settled in memory; undefined when SQL should find the vendors. */
+  private searchInMemory(
+    sqlite: SqliteDatabase.Database,
+    criteria: SearchCriteria,
+    limit: number,
+    deadline: number,
+  ): VendorListRow[] | undefined {
+    const filters = this.gridFilters(sqlite);
+    // Reading the sets anew after a write can take seconds on a large file.
+    if (performance.now() > deadline) throw new SearchTimeout();
+    const entries = filters?.candidates(criteria, limit, deadline);
+    if (entries === undefined || entries === 'many') return undefined;
+    const nearest = this.nearestOn(sqlite);
+    return criteria.point === undefined
+      ? nearest.firstById(limit, entries)
+      : nearest.rank(criteria.point, limit, entries);
   }
 
   private nearestOn(sqlite: SqliteDatabase.Database): SqliteNearest {

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { PlaceRepository } from '../src/db/placeRepository.js';
+import { VendorRepository, type VendorListRow } from '../src/db/vendorRepository.js';
+import { malaysianPlaces } from '../src/data/places.js';
+import { buildVendorRecord } from '../src/data/vendorRecord.js';
+import { generateVendors } from '../src/data/vendors.js';
+import { haversineKm, type GeoPoint } from '../src/domain/geo.js';
+import type { SearchCriteria } from '../src/domain/searchCriteria.js';
+import { parseAdvancedSearch } from '../src/search/criteria.js';
+import { fixtureVendors } from './fixture.js';
+import { defaultSearch, freshDatabase, type TestDatabase } from './helpers.js';
+
+/** Filters as the app sends them: rare, common, crossed, none at all, and values nobody has. */
+const filters: Record<string, string>[] = [
+  {},
+  { shopType: '2' },
+  { searchBig: 'Perlis', foodType: '#chinese', shopType: '2' },
+  { searchBig: 'Sabah', searchSmall: 'Sandakan', shopType: '1' },
+  { searchSmall: 'Sandakan' },
+  { searchBig: 'Selangor' },
+  { searchBig: 'Kuala Lumpur', recommended: '1', foodType: '#rice' },
+  { foodType: '#chinese', extraInfo: '#wifi' },
+  { foodType: '#noodles soup/noodles', extraInfo: '#vegan', budget: '0' },
+  { recommended: '1', budget: '1', priceRange: 'higher range', searchHour: 'midnight' },
+  { recommended: '0', searchHour: 'morning', shopType: '1' },
+  { priceRange: 'budget', extraInfo: '#five pungent roots' },
+  { foodType: '#nosuchtag' },
+  { extraInfo: '#nosuchtag', recommended: '1' },
+  { searchBig: 'Atlantis' },
+  // Each exists, never together.
+  { searchBig: 'Perlis', searchSmall: 'Sandakan' },
+];
+
+const twinCount = 40;
+/** Where the first twins stand: ties at distance zero. */
+let twinSpot: GeoPoint = { latitude: 0, longitude: 0 };
+
+const points = (): [string, GeoPoint][] => [
+  ['Kuala Lumpur', { latitude: 3.139, longitude: 101.6869 }],
+  ['Kangar', { latitude: 6.44, longitude: 100.2 }],
+  ['Sandakan', { latitude: 5.84, longitude: 118.1 }],
+  ['Kota Kinabalu, far from Selangor', { latitude: 5.98, longitude: 116.07 }],
+  ['London', { latitude: 51.5, longitude: -0.12 }],
+  ['across the 180th meridian', { latitude: 0.5, longitude: 179.9 }],
+  ['by the pole', { latitude: -89.9, longitude: 10 }],
+  ['on two twins', twinSpot],
+];
+
+describe('filters settled in memory (sqlite)', () => {
+  let database: TestDatabase;
+  let plain: VendorRepository;
+  let ways: [string, VendorRepository][];
+
+  before(async () => {
+    database = await freshDatabase('sqlite');
+    const { db, dialect, sqlite } = database.handle;
+    const places = new PlaceRepository(db);
+    await places.insertPlaces(malaysianPlaces());
+    const areas = (await places.listAllAreas()).map((a) => ({ ...a, stateName: a.state_name }));
+    const vendors = [...generateVendors(4000, 21, areas)];
+    // Twins: the same shop at the same spot, so only the id can order them.
+    const twins = vendors.slice(0, twinCount).map((v) => ({ ...v }));
+    const repository = new VendorRepository(db, dialect, sqlite);
+    await repository.insertMany([...vendors, ...twins]);
+    repository.reorderNearestIndex();
+    twinSpot = { latitude: vendors[0]?.latitude ?? 0, longitude: vendors[0]?.longitude ?? 0 };
+    // Without the connection the repository can only write the query out in full.
+    plain = new VendorRepository(db, dialect);
+    const options: [string, ConstructorParameters<typeof VendorRepository>[3]][] = [
+      ['sets in memory', { hasPositionGrid: true }],
+      ['sets in memory, every large one walked', { hasPositionGrid: true, rankAtMost: 0 }],
+      ['tree and filter indexes', {}],
+      ['tree alone', { fewVendors: 0 }],
+    ];
+    ways = options.map(([name, given]) => [name, new VendorRepository(db, dialect, sqlite, given)]);
+  });
+  after(async () => {
+    await database.dispose();
+  });
+
+  const criteriaOf = (filter: Record<string, string>, point?: GeoPoint): SearchCriteria =>
+    parseAdvancedSearch({
+      ...defaultSearch,
+      ...filter,
+      ...(point && { cLatitude: String(point.latitude), cLongitude: String(point.longitude) }),
+    });
+  const idsOf = (rows: readonly VendorListRow[]) => rows.map((r) => r.id);
+
+  test('nearest first: the same vendors in the same order as the plain query, ties by id', async () => {
+    for (const filter of filters) {
+      const matching = await plain.search(criteriaOf(filter), 1_000_000);
+      if (filter.searchBig === 'Sabah' || filter.foodType === '#chinese')
+        assert.ok(matching.length > 0, `${JSON.stringify(filter)} should keep a few vendors`);
+      for (const [place, point] of points()) {
+        const byDistance = matching
+          .map((row) => ({ row, distance: haversineKm(point, row) }))
+          .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
+          .map(({ row }) => row);
+        for (const limit of [1, 25, 300]) {
+          const expected = idsOf(byDistance.slice(0, limit));
+          for (const [way, repository] of ways) {
+            const found = await repository.search(criteriaOf(filter, point), limit);
+            assert.deepEqual(
+              idsOf(found),
+              expected,
+              `${JSON.stringify(filter)} from ${place}, ${limit} at most, ${way}`,
+            );
+          }
+        }
+      }
+    }
+  });
+
+  test('without a point: the first by id, as the plain query', async () => {
+    for (const filter of filters) {
+      for (const limit of [1, 300, 1_000_000]) {
+        const expected = idsOf(await plain.search(criteriaOf(filter), limit));
+        for (const [way, repository] of ways) {
+          const found = await repository.search(criteriaOf(filter), limit);
+          assert.deepEqual(idsOf(found), expected, `${JSON.stringify(filter)}, ${limit}, ${way}`);
+        }
+      }
+    }
+  });
+
+  test('a vendor written by another connection is found, and gone once deleted', async () => {
+    const [, inMemory] = ways[0] ?? assert.fail('no repository');
+    const { sqlite } = database.handle;
+    const rare = {
+      ...buildVendorRecord({
+        ...(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
+        foodTypes: ['Lotus Root Stew'],
+        state: 'Perlis',
+        area: 'Kangar',
+      }),
+      latitude: 6.44,
+      longitude: 100.2,
+    };
+    const search = () =>
+      inMemory.search(
+        criteriaOf({ foodType: '#lotus root stew', searchBig: 'Perlis' }, points()[1]?.[1]),
+        10,
+      );
+    assert.deepEqual(await search(), []);
+    const other = new SqliteDatabase(sqlite?.name ?? assert.fail('no SQLite file'));
+    try {
+      const columns = Object.keys(rare);
+      const { lastInsertRowid } = other
+        .prepare(
+          `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(rare);
+      assert.deepEqual(idsOf(await search()), [Number(lastInsertRowid)]);
+      other.prepare('DELETE FROM vendors WHERE id = ?').run(lastInsertRowid);
+      assert.deepEqual(await search(), []);
+    } finally {
+      other.close();
+    }
+  });
+});
