@@ -167,11 +167,12 @@ export class GridFilters {
     private readonly rankAtMost: number,
   ) {
     this.sets = sets;
-    let bytes = 0;
-    for (const byKey of sets.values())
-      for (const set of byKey.values())
-        bytes += (set.bits?.byteLength ?? 0) + (set.indexes?.byteLength ?? 0);
-    this.bytes = bytes;
+    // An area of one state shares its set with the state and area together.
+    const distinct = new Set([...sets.values()].flatMap((byKey) => [...byKey.values()]));
+    this.bytes = [...distinct].reduce(
+      (sum, set) => sum + (set.bits?.byteLength ?? 0) + (set.indexes?.byteLength ?? 0),
+      0,
+    );
   }
 
   /**
@@ -201,7 +202,7 @@ export class GridFilters {
     });
 
     /** Adds the sets, one per shop type, of the vendors at these places in the table's order. */
-    const put = (key: string, members: ArrayLike<number>) => {
+    const put = (keys: readonly string[], members: ArrayLike<number>) => {
       const counts = new Uint32Array(types.length);
       for (let m = 0; m < members.length; m++) {
         const slot = slotOf[placement.types[members[m] ?? 0] ?? 0] ?? 0;
@@ -238,7 +239,7 @@ export class GridFilters {
         if (set.count === 0) return;
         // Filled in the table's order, not the grid's.
         set.indexes?.sort();
-        sets.get(types[slot] ?? 0)?.set(key, set);
+        for (const key of keys) sets.get(types[slot] ?? 0)?.set(key, set);
       });
     };
     /** Vendors with their ids, by place in the table's order; undefined for one not in it. */
@@ -266,27 +267,31 @@ export class GridFilters {
         number
       >('SELECT id FROM vendors INDEXED BY vendors_place WHERE state_key = ? AND area_key = ?')
       .pluck();
+    const statesOfArea = new Map<unknown, number>();
+    for (const [, areaKey] of places)
+      statesOfArea.set(areaKey, (statesOfArea.get(areaKey) ?? 0) + 1);
     const byState = new Map<string, Uint32Array[]>();
     const byArea = new Map<string, Uint32Array[]>();
     for (const [stateKey, areaKey] of places) {
       if (typeof stateKey !== 'string' || typeof areaKey !== 'string') continue;
       const members = membersOf(inPlace.all(stateKey, areaKey));
       if (members === undefined) return undefined;
-      put(placeKey(stateKey, areaKey), members);
-      for (const [byName, name] of [
-        [byState, stateKey],
-        [byArea, areaKey],
-      ] as const) {
-        const parts = byName.get(name);
-        if (parts === undefined) byName.set(name, [members]);
-        else parts.push(members);
-      }
+      // An area name found in one state only: the area alone is the same set.
+      const isOnlyOne = statesOfArea.get(areaKey) === 1;
+      put([placeKey(stateKey, areaKey), ...(isOnlyOne ? [`area|${areaKey}`] : [])], members);
+      const inStates = byState.get(stateKey);
+      if (inStates === undefined) byState.set(stateKey, [members]);
+      else inStates.push(members);
+      if (isOnlyOne) continue;
+      const inAreas = byArea.get(areaKey);
+      if (inAreas === undefined) byArea.set(areaKey, [members]);
+      else inAreas.push(members);
     }
     for (const [kind, byName] of [
       ['state', byState],
       ['area', byArea],
     ] as const)
-      for (const [name, parts] of byName) put(`${kind}|${name}`, concatenated(parts));
+      for (const [name, parts] of byName) put([`${kind}|${name}`], concatenated(parts));
     const tags = sqlite
       .prepare<[], [string, string]>('SELECT DISTINCT kind, key FROM vendor_tags')
       .raw()
@@ -300,7 +305,7 @@ export class GridFilters {
     for (const [kind, key] of tags) {
       const members = membersOf(tagged.all(kind, key));
       if (members === undefined) return undefined;
-      put(`${kind}|${key}`, members);
+      put([`${kind}|${key}`], members);
     }
 
     const { recommended, budget, price, opening } = placement.flags;
@@ -310,13 +315,13 @@ export class GridFilters {
       ['price', price],
     ] as const)
       groupBy(codes.subarray(0, n), 256).forEach((members, code) => {
-        if (code !== 0) put(`${kind}|${code - 1}`, members);
+        if (code !== 0) put([`${kind}|${code - 1}`], members);
       });
     timeColumns.forEach((time, t) => {
       const bit = 1 << t;
       const members: number[] = [];
       for (let k = 0; k < n; k++) if (((opening[k] ?? 0) & bit) !== 0) members.push(k);
-      put(`open|${time}`, members);
+      put([`open|${time}`], members);
     });
     return new GridFilters(grid, sets, ranked);
   }
