@@ -22,6 +22,8 @@ const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
   .map(Number)
   .filter((n) => n > 0);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+/** Which parts run: any of nearest, import, http (all by default). */
+const lines = new Set((process.env.BENCH_LINES ?? 'nearest,import,http').split(','));
 const maxResults = 100;
 
 function percentile(samples: readonly number[], p: number): number {
@@ -91,7 +93,15 @@ async function benchNearest(
     const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) =>
       repository.search(criteria(points[i % points.length]), maxResults),
     );
-    // Filters that keep no vendor or few, each served through its own index.
+    // As the search threads answer it: every position, and every filter value's vendors, in memory.
+    const withGrid = new VendorRepository(
+      database.handle.db,
+      database.handle.dialect,
+      database.handle.sqlite,
+      { hasPositionGrid: true },
+    );
+    // Filters that keep no vendor or few: on the event loop's path through their own
+    // index or the tree, and as the search threads answer them.
     const selective: SearchCriteria[] = [
       { shopType: 0, foodTypeKey: 'nosuchtag' },
       { shopType: 0, extraInfoKey: 'nosuchtag' },
@@ -99,26 +109,44 @@ async function benchNearest(
       { shopType: 1, stateKey: 'sabah', areaKey: 'sandakan' },
       { shopType: 2, stateKey: 'perlis', foodTypeKey: 'chinese' },
     ];
+    // Filters whose parts each keep many but together few, measured in the threads' way only.
+    const crossed: SearchCriteria[] = [
+      { shopType: 0, foodTypeKey: 'chinese', extraInfoKey: 'wifi' },
+      { shopType: 0, recommended: 1, budget: 1, priceLevel: 4, timeOfDay: 'midnight' },
+    ];
+    const withPoint = (filter: SearchCriteria, i: number) => ({
+      ...filter,
+      point: points[i % points.length] ?? { latitude: 3, longitude: 101 },
+    });
+    // Sets are built on the first filtered search after the data changes, as in a thread.
+    const buildStarted = performance.now();
+    await withGrid.search(withPoint({ shopType: 0, foodTypeKey: 'nosuchtag' }, 0), maxResults);
+    const buildMs = performance.now() - buildStarted;
     // Each filter on its own points, so the slowest one shows in its own p99.
     const filtered = [];
-    for (const filter of selective) {
-      const samples = await timeEach(300, (i) =>
-        repository.search(
-          { ...filter, point: points[i % points.length] ?? { latitude: 3, longitude: 101 } },
-          maxResults,
-        ),
-      );
+    const together: Record<'tree' | 'memory', number[]> = { tree: [], memory: [] };
+    const ways = [
+      ['tree', repository, selective],
+      ['memory', withGrid, [...selective, ...crossed]],
+    ] as const;
+    // PostgreSQL's searches have one way: its own planner.
+    for (const [way, searcher, filters] of database.handle.sqlite === undefined
+      ? ways.slice(0, 1)
+      : ways) {
+      for (const filter of filters) {
+        const samples = await timeEach(300, (i) =>
+          searcher.search(withPoint(filter, i), maxResults),
+        );
+        if (selective.includes(filter)) together[way].push(...samples);
+        filtered.push(
+          `${way === 'tree' ? 'filter' : 'in memory'} ${JSON.stringify(filter)} p50 ${percentile(samples, 50).toFixed(2)} ms p99 ${percentile(samples, 99).toFixed(2)} ms`,
+        );
+      }
       filtered.push(
-        `${JSON.stringify(filter)} p50 ${percentile(samples, 50).toFixed(2)} ms p99 ${percentile(samples, 99).toFixed(2)} ms`,
+        `${way === 'tree' ? 'filter' : 'in memory'}, the ${selective.length} above together: p50 ${percentile(together[way], 50).toFixed(2)} ms p99 ${percentile(together[way], 99).toFixed(2)} ms` +
+          (way === 'memory' ? `  (sets built in ${(buildMs / 1000).toFixed(1)} s)` : ''),
       );
     }
-    // As the search threads answer it: every position in memory.
-    const withGrid = new VendorRepository(
-      database.handle.db,
-      database.handle.dialect,
-      database.handle.sqlite,
-      { hasPositionGrid: true },
-    );
     await withGrid.search(criteria(warmUp[0]), maxResults);
     const gridded = await timeEach(2000, (i) =>
       withGrid.search(criteria(points[i % points.length]), maxResults),
@@ -133,7 +161,7 @@ async function benchNearest(
         `nearest p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  brute-force scan p50 ${scanP50.toFixed(1)} ms  p99 ${scanP99.toFixed(1)} ms  ` +
         `→ ${(scanP50 / p50).toFixed(0)}× faster at p50, ${(scanP99 / p99).toFixed(0)}× at p99\n` +
         `${''.padEnd(36)}in memory, as the search threads answer: p50 ${percentile(gridded, 50).toFixed(2)} ms  p99 ${percentile(gridded, 99).toFixed(2)} ms\n` +
-        filtered.map((line) => `${''.padEnd(36)}filter ${line}\n`).join(''),
+        filtered.map((line) => `${''.padEnd(36)}${line}\n`).join(''),
     );
   } finally {
     await database.dispose();
@@ -143,24 +171,26 @@ async function benchNearest(
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sprigo-bench-'));
   try {
-    process.stdout.write(
-      `Nearest query (${maxResults} answers, shop type 0, a new point each time, no answer cache), ${os.cpus().length} cores\n`,
-    );
-    if (postgresUrl === undefined)
+    if (lines.has('nearest')) {
       process.stdout.write(
-        '  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n',
+        `Nearest query (${maxResults} answers, shop type 0, a new point each time, no answer cache), ${os.cpus().length} cores\n`,
       );
-    for (const size of sizes) {
-      await benchNearest(
-        'SQLite',
-        { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) },
-        size,
-      );
-      if (postgresUrl !== undefined)
-        await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
+      if (postgresUrl === undefined)
+        process.stdout.write(
+          '  (no TEST_DATABASE_URL or BENCH_DATABASE_URL: PostgreSQL is not measured)\n',
+        );
+      for (const size of sizes) {
+        await benchNearest(
+          'SQLite',
+          { sqliteFile: path.join(folder, `nearest-${size}.sqlite`) },
+          size,
+        );
+        if (postgresUrl !== undefined)
+          await benchNearest('PostgreSQL', { databaseUrl: postgresUrl }, size);
+      }
     }
-    await runImportBench(folder);
-    await runHttpBench(folder);
+    if (lines.has('import')) await runImportBench(folder);
+    if (lines.has('http')) await runHttpBench(folder);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
