@@ -67,8 +67,9 @@ async function untilPhotoRequestsSettle(requested: Set<string>): Promise<void> {
   );
 }
 
-// On a list, the rules the accessibility journey holds every screen to (a row's clipped description
-// reads to axe as a region to scroll); the detail page and its dialog pass all of axe's.
+// On a list, the rules the accessibility journey holds every screen to: all of axe's would also
+// ask for a keyboard stop on a row's sideways badge strip, which is no part of the photos. The
+// detail page and its dialog pass all of axe's.
 const listRules = ['button-name', 'aria-allowed-attr', 'role-img-alt', 'image-alt', 'label'];
 
 async function expectAxeFindsNothing(
