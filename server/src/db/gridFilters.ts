@@ -369,9 +369,7 @@ export class GridFilters {
       for (const i of fewest.indexes) if (rest.every((set) => contains(set, i))) survivors.push(i);
       return this.ranked(grid, survivors, point, limit);
     }
-    const bits = this.intersection(sets);
-    let count = 0;
-    for (const word of bits) count += bitCount(word);
+    const { bits, count } = this.intersection(sets);
     if (count === 0) return [];
     if (count <= this.rankAtMost) {
       const survivors: number[] = [];
@@ -391,19 +389,25 @@ export class GridFilters {
     );
   }
 
-  /** The members of every set, as bits; the one set itself when there is one. */
-  private intersection(sets: readonly MemberSet[]): Uint32Array {
+  /** The members of every set, as bits (the one set itself when there is one), and how many. */
+  private intersection(sets: readonly MemberSet[]): { bits: Uint32Array; count: number } {
     const [first, ...rest] = sets;
     const firstBits = first?.bits ?? new Uint32Array();
-    if (rest.length === 0) return firstBits;
+    if (rest.length === 0) return { bits: firstBits, count: first?.count ?? 0 };
     if (this.scratch.length !== firstBits.length) this.scratch = new Uint32Array(firstBits.length);
     const scratch = this.scratch;
     scratch.set(firstBits);
-    for (const set of rest) {
+    let count = 0;
+    rest.forEach((set, k) => {
       const bits = set.bits ?? new Uint32Array(scratch.length);
-      for (let w = 0; w < scratch.length; w++) scratch[w] = (scratch[w] ?? 0) & (bits[w] ?? 0);
-    }
-    return scratch;
+      const isLast = k === rest.length - 1;
+      for (let w = 0; w < scratch.length; w++) {
+        const word = (scratch[w] ?? 0) & (bits[w] ?? 0);
+        scratch[w] = word;
+        if (isLast && word !== 0) count += bitCount(word);
+      }
+    });
+    return { bits: scratch, count };
   }
 
   /** Of a few survivors, those that can be among the nearest (all of them without a point). */
