@@ -44,6 +44,7 @@ const points = (): [string, GeoPoint][] => [
   ['Kota Kinabalu, far from Selangor', { latitude: 5.98, longitude: 116.07 }],
   ['London', { latitude: 51.5, longitude: -0.12 }],
   ['across the 180th meridian', { latitude: 0.5, longitude: 179.9 }],
+  ['nearer the other way round', { latitude: 5, longitude: -170 }],
   ['by the pole', { latitude: -89.9, longitude: 10 }],
   ['on two twins', twinSpot],
 ];

@@ -40,6 +40,8 @@ export interface TypeGrid extends CellExtent {
   longitudes: Float32Array;
   /** Cell number (row × columns + column) → [start, end) in the arrays. */
   cells: Map<number, [number, number]>;
+  /** The same runs as lists, for a pass over every cell: cell number, start, end. */
+  cellList: { keys: Uint32Array; starts: Uint32Array; ends: Uint32Array };
 }
 
 /**
@@ -120,6 +122,7 @@ export class PositionGrid {
         latitudes: new Float32Array(members.length),
         longitudes: new Float32Array(members.length),
         cells: new Map(),
+        cellList: { keys: new Uint32Array(), starts: new Uint32Array(), ends: new Uint32Array() },
         ...emptyExtent(),
       };
       members.forEach((index, i) => {
@@ -138,6 +141,12 @@ export class PositionGrid {
         grid.minColumn = Math.min(grid.minColumn, column);
         grid.maxColumn = Math.max(grid.maxColumn, column);
       });
+      const runs = [...grid.cells];
+      grid.cellList = {
+        keys: Uint32Array.from(runs, ([key]) => key),
+        starts: Uint32Array.from(runs, ([, [start]]) => start),
+        ends: Uint32Array.from(runs, ([, [, end]]) => end),
+      };
       grids.set(type, grid);
     }
     return new PositionGrid(grids, flags && { count: n, ids, types, indexes, cells: keys, flags });
@@ -274,10 +283,32 @@ export class PositionGrid {
         right >= bounds.maxColumn;
       if (enoughInside || coversAll) return nearestOf();
     }
+    // Every cell, nearest first by what it could hold, until the next can hold nothing
+    // the answer keeps: from far away the first few cells settle it.
     found.length = 0;
     distances.length = 0;
     kept = 0;
-    take(0, grid.ids.length);
+    const { keys, starts, ends } = grid.cellList;
+    const nearestKm = new Float64Array(keys.length);
+    keys.forEach((key, c) => {
+      const row = Math.floor(key / columns);
+      const column = key - row * columns;
+      const isInBounds =
+        row >= bounds.minRow &&
+        row <= bounds.maxRow &&
+        column >= bounds.minColumn &&
+        column <= bounds.maxColumn;
+      nearestKm[c] = isInBounds ? cellNearestKm(point, row, column) : Infinity;
+    });
+    const order = Uint32Array.from(keys, (_, c) => c).sort(
+      (a, b) => (nearestKm[a] ?? 0) - (nearestKm[b] ?? 0),
+    );
+    for (const c of order) {
+      const bound = nearestKm[c] ?? Infinity;
+      if (bound === Infinity) break;
+      if (kept === limit && bound - gridErrorKm > (nearest[0] ?? 0) + 2 * gridErrorKm) break;
+      take(starts[c] ?? 0, ends[c] ?? 0);
+    }
     return nearestOf();
   }
 }
@@ -293,8 +324,10 @@ function cellNearestKm(point: GeoPoint, row: number, column: number): number {
   const west = column * cellDegrees - 180;
   const east = west + cellDegrees;
   const latitudeGap = Math.max(0, south - point.latitude, point.latitude - north) * toRadians;
-  const longitudeGap =
-    Math.min(180, Math.max(0, west - point.longitude, point.longitude - east)) * toRadians;
+  // The cell as it stands and once round the earth either way: the nearest of the three.
+  const gapTo = (shift: number) =>
+    Math.max(0, west + shift - point.longitude, point.longitude - east - shift);
+  const longitudeGap = Math.min(180, gapTo(0), gapTo(360), gapTo(-360)) * toRadians;
   const edgeCos = Math.min(Math.cos(south * toRadians), Math.cos(north * toRadians));
   const h =
     Math.sin(latitudeGap / 2) ** 2 +
