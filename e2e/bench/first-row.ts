@@ -38,6 +38,8 @@ interface Milestones {
   listIn: number;
 }
 
+const firstRowBinding = 'reportFirstRow';
+
 interface Run {
   firstRowMs: number;
   milestones: Milestones;
@@ -46,15 +48,17 @@ interface Run {
   requests: number;
 }
 
-// Runs in the page before any of the app's scripts: notes, on the page's own clock (0 is the
-// start of the navigation), the first frame in which a vendor row is in the document. Given as
-// text: the bundler's helpers around a compiled function do not exist in the page.
+// Runs in the page before any of the app's scripts: reports, on the page's own clock (0 is the
+// start of the navigation), the first frame in which a vendor row is in the document. It reports
+// through a binding rather than being polled for: polling puts the browser driver's own helper
+// script into the page, tens of milliseconds of work at 4× that land in the app's start-up. Given
+// as text: the bundler's helpers around a compiled function do not exist in the page.
 const watchForFirstRow = `
   (() => {
     const rowSelector =
       '[data-testid^="vendor-row-"]:not([data-testid="vendor-row-picture"]):not([data-testid="vendor-row-no-picture"])';
     const check = () => {
-      if (document.querySelector(rowSelector)) window.firstRowAt = performance.now();
+      if (document.querySelector(rowSelector)) window.${firstRowBinding}(performance.now());
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -69,6 +73,12 @@ async function measureOnce(browser: Browser, url: string, compressed: boolean): 
   });
   try {
     const page = await context.newPage();
+    let firstRowDrawn: (at: number) => void = () => undefined;
+    const firstRow = new Promise<number>((resolve, reject) => {
+      firstRowDrawn = resolve;
+      setTimeout(() => reject(new Error('No vendor row within 60 s')), 60_000).unref();
+    });
+    await page.exposeFunction(firstRowBinding, (at: number) => firstRowDrawn(at));
     await page.addInitScript({ content: watchForFirstRow });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -85,12 +95,7 @@ async function measureOnce(browser: Browser, url: string, compressed: boolean): 
       requests += 1;
     });
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { firstRowAt?: number }).firstRowAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    const firstRowMs = Number(await handle.jsonValue());
+    const firstRowMs = await firstRow;
     const milestones = await page.evaluate(() => {
       const scripts = new Set(
         Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (s) => s.src),
