@@ -14,7 +14,9 @@ export const vendorListProps = {
     offset: VENDOR_ROW_ITEM_HEIGHT * index,
     index,
   }),
-  initialNumToRender: 8,
+  // What fills a phone's list at once (four rows and a part on a 844-point screen): the first
+  // batch is drawn before anything shows, so each row beyond the screen delays the first ones.
+  initialNumToRender: 5,
   maxToRenderPerBatch: 8,
   windowSize: 7,
 } satisfies Partial<FlatListProps<RestaurantModel>>;
