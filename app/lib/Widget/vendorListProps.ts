@@ -14,8 +14,9 @@ export const vendorListProps = {
     offset: VENDOR_ROW_ITEM_HEIGHT * index,
     index,
   }),
-  // What fills a phone's list at once (four rows and a part on a 844-point screen): the first
-  // batch is drawn before anything shows, so each row beyond the screen delays the first ones.
+  // What fills a phone's list at once (nearly four rows on an 844-point screen, five on the
+  // tallest): the first batch is drawn before anything shows, so each row beyond the screen
+  // delays the first ones. The rest follow in the next batches.
   initialNumToRender: 5,
   maxToRenderPerBatch: 8,
   windowSize: 7,
