@@ -76,9 +76,13 @@ async function measureOnce(browser: Browser, url: string, compressed: boolean): 
     let firstRowDrawn: (at: number) => void = () => undefined;
     const firstRow = new Promise<number>((resolve, reject) => {
       firstRowDrawn = resolve;
-      setTimeout(() => reject(new Error('No vendor row within 60 s')), 60_000).unref();
+      setTimeout(() => {
+        reject(new Error('No vendor row within 60 s'));
+      }, 60_000).unref();
     });
-    await page.exposeFunction(firstRowBinding, (at: number) => firstRowDrawn(at));
+    await page.exposeFunction(firstRowBinding, (at: number) => {
+      firstRowDrawn(at);
+    });
     await page.addInitScript({ content: watchForFirstRow });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
