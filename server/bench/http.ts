@@ -9,6 +9,7 @@ import { openBenchDatabase, seedVendors } from './seedBench.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const vendorsForHttp = Number(process.env.BENCH_HTTP_VENDORS ?? '100000');
 const durationSeconds = Number(process.env.BENCH_HTTP_SECONDS ?? '10');
+const warmUpSeconds = Number(process.env.BENCH_HTTP_WARMUP_SECONDS ?? '3');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +56,10 @@ async function startServer(sqliteFile: string, workers: number, port: number) {
   return child;
 }
 
+// Each load process of each run draws its own points, so no run asks again for a point an
+// earlier run (the warm-up included) may have left in the answer cache.
+let nextSeed = 100;
+
 /** Runs `generators` load processes at once; their rates add up, the worst p99 stands for all. */
 async function load(
   url: string,
@@ -63,14 +68,17 @@ async function load(
   points: LoadPlan['points'],
   towns: LoadPlan['towns'],
   acceptEncoding: string | undefined,
+  seconds = durationSeconds,
 ) {
+  const firstSeed = nextSeed;
+  nextSeed += generators;
   const runs = Array.from({ length: generators }, (_, i) => {
     const plan: LoadPlan = {
       url,
       connections: Math.ceil(connections / generators),
-      seconds: durationSeconds,
+      seconds,
       points,
-      seed: 100 + i,
+      seed: firstSeed + i,
       towns,
       ...(acceptEncoding === undefined ? {} : { acceptEncoding }),
     };
@@ -116,20 +124,32 @@ export async function runHttpBench(folder: string): Promise<void> {
     `\nHTTP: POST /v3/search_advance2.php, 100 vendors per answer, ${vendorsForHttp} vendors on SQLite, ` +
       `${durationSeconds} s per line, no pipelining, request logs and rate limit on\n`,
   );
-  for (const workers of [1, cores]) {
+  // BENCH_HTTP_PROCESSES=1 measures the one-process lines alone.
+  const processCounts = (process.env.BENCH_HTTP_PROCESSES ?? `1,${String(cores)}`)
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  for (const workers of processCounts) {
     const port = await freePort();
     const server = await startServer(sqliteFile, workers, port);
     try {
-      // One load process keeps up with one service process; several share the cores with the service's.
-      const generators = workers === 1 ? 1 : Math.max(2, Math.floor(cores / 4));
+      // One autocannon runs on one thread, and at the rate one service process reaches it
+      // uses all of it: two load processes even for one service process, more for many.
+      const generators = workers === 1 ? 2 : Math.max(2, Math.floor(cores / 4));
       const connections = workers === 1 ? 32 : 32 * Math.min(workers, 8);
+      const url = `http://127.0.0.1:${port}/v3/search_advance2.php`;
+      // The first seconds after the service listens go to starting its search threads and
+      // compiling the hot code; they are start-up, not serving, and are not measured.
+      if (warmUpSeconds > 0) {
+        await load(url, connections, generators, 'distinct', towns, undefined, warmUpSeconds);
+      }
       for (const points of ['distinct', 'same'] as const) {
         // Without compression, then as a browser asks (the answer goes as brotli): the cost of
         // compressing, side by side.
         let plainRate = 0;
         for (const acceptEncoding of [undefined, 'gzip, deflate, br']) {
           const result = await load(
-            `http://127.0.0.1:${port}/v3/search_advance2.php`,
+            url,
             connections,
             generators,
             points,
