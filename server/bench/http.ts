@@ -148,14 +148,7 @@ export async function runHttpBench(folder: string): Promise<void> {
         // compressing, side by side.
         let plainRate = 0;
         for (const acceptEncoding of [undefined, 'gzip, deflate, br']) {
-          const result = await load(
-            url,
-            connections,
-            generators,
-            points,
-            towns,
-            acceptEncoding,
-          );
+          const result = await load(url, connections, generators, points, towns, acceptEncoding);
           if (acceptEncoding === undefined) plainRate = result.perSecond;
           const versus =
             acceptEncoding === undefined

@@ -94,6 +94,21 @@ describe('answer cache with compressed forms', () => {
     assert.equal(cache.heldBytes, 0);
   });
 
+  test('a form the search made comes with its answer: kept, counted, and not made again', () => {
+    const bodyOnly = new AnswerCache(1024 * 1024);
+    bodyOnly.get('a', 'm1');
+    bodyOnly.set('a', 'm1', body);
+    const cache = new AnswerCache(1024 * 1024);
+    cache.get('a', 'm1');
+    const br = brotliCompressSync(body);
+    const kept = cache.set('a', 'm1', { body, br });
+    assert.ok(cache.heldBytes >= bodyOnly.heldBytes + br.length, 'the form is counted');
+    const held = cache.heldBytes;
+    assert.equal(cache.encoded('a', kept, 'br'), kept.br, 'sent as it came');
+    assert.equal(cache.heldBytes, held, 'not made or counted twice');
+    assert.deepEqual(cache.get('a', 'm1')?.br, br);
+  });
+
   test('a form made for an answer no longer held is sent but not counted', () => {
     const cache = new AnswerCache(1024 * 1024);
     cache.get('a', 'm1');
@@ -123,36 +138,57 @@ describeOnEachDatabase('list answers compressed when accepted', (getDatabase) =>
   });
   after(() => app.close());
 
-  const search = (acceptEncoding: string | undefined) =>
-    app.inject({
+  const search = (acceptEncoding: string | undefined, to = app, cLatitude = '3.139') =>
+    to.inject({
       method: 'POST',
       url: '/v3/search_advance2.php',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
       },
-      payload: formBody({ ...defaultSearch, cLatitude: '3.139', cLongitude: '101.6869' }),
+      payload: formBody({ ...defaultSearch, cLatitude, cLongitude: '101.6869' }),
     });
 
   test('the same answer in each encoding, and the plain one to a client that asks for none', async () => {
-    const plain = await search(undefined);
-    assert.equal(plain.statusCode, 200);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.ok(plain.rawPayload.length > 1024, 'the fixture answer is worth compressing');
-    // Twice each: worked out, then (on SQLite) from the cache.
-    for (const [accept, expected] of [
-      ['gzip, deflate, br', 'br'],
-      ['gzip, deflate, br', 'br'],
-      ['gzip', 'gzip'],
-      ['gzip', 'gzip'],
+    // Each encoding first asked at a point of its own, so that its form is made where the
+    // search runs; then again (on SQLite from the cache), then in the other encoding.
+    for (const [latitude, accept, expected, other] of [
+      ['3.1391', 'gzip, deflate, br', 'br', 'gzip'],
+      ['3.1392', 'gzip', 'gzip', 'br'],
     ] as const) {
-      const answer = await search(accept);
-      assert.equal(answer.statusCode, 200);
-      assert.equal(answer.headers['content-encoding'], expected);
-      assert.match(String(answer.headers.vary), /accept-encoding/i);
-      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
-      assert.ok(answer.rawPayload.length < plain.rawPayload.length / 3);
-      assert.deepEqual(decoded(answer.rawPayload, expected), plain.rawPayload);
+      const answers = [];
+      for (const ask of [accept, accept, other] as const)
+        answers.push(await search(ask, app, latitude));
+      const plain = await search(undefined, app, latitude);
+      assert.equal(plain.statusCode, 200);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.rawPayload.length > 1024, 'the fixture answer is worth compressing');
+      for (const [i, answer] of answers.entries()) {
+        const encoding = i < 2 ? expected : other;
+        assert.equal(answer.statusCode, 200);
+        assert.equal(answer.headers['content-encoding'], encoding);
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
+        assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+        assert.ok(answer.rawPayload.length < plain.rawPayload.length / 3);
+        assert.deepEqual(decoded(answer.rawPayload, encoding), plain.rawPayload);
+      }
+    }
+  });
+
+  test('with the answer cache off, each encoding still sends the same answer', async () => {
+    const uncached = await testApp(getDatabase(), { answerCacheMb: 0 });
+    try {
+      const plain = await search(undefined, uncached);
+      for (const [accept, expected] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+      ] as const) {
+        const answer = await search(accept, uncached);
+        assert.equal(answer.headers['content-encoding'], expected);
+        assert.deepEqual(decoded(answer.rawPayload, expected), plain.rawPayload);
+      }
+    } finally {
+      await uncached.close();
     }
   });
 });

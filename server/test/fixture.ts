@@ -122,6 +122,7 @@ export async function testApp(
     requestTimeoutMs?: number;
     maxConnections?: number;
     searchThreads?: number;
+    answerCacheMb?: number;
   } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
@@ -129,7 +130,7 @@ export async function testApp(
     photoDir: overrides.photoDir ?? '/nonexistent-photos',
     webRoot: overrides.webRoot ?? '/nonexistent-web',
     maxResults: overrides.maxResults ?? 100,
-    answerCacheMb: 8,
+    answerCacheMb: overrides.answerCacheMb ?? 8,
     rateLimitMax: overrides.rateLimitMax ?? 0,
     rateLimitWindowMs: 60_000,
     bodyLimitBytes: 16 * 1024,

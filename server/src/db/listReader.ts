@@ -1,14 +1,34 @@
 import { notFoundMessage, type ListAnswer } from 'protocol';
+import type { ContentEncoding } from '../domain/compression.js';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import type { VendorListRow, VendorRepository } from './vendorRepository.js';
+
+/** A list answer as sent: its UTF-8 bytes, and a compressed form of them where one was made. */
+export interface ListAnswerBytes {
+  readonly body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
 
 /**
  * The list searches, answering the list answer as the UTF-8 bytes sent. `deadline` is a Date.now() time: past it the search gives up with
  * SearchTimeout, so one costly search cannot hold a connection or a thread for long.
+ * `encoding` asks for the answer's form in that encoding as well, where the reader makes it
+ * off the event loop; a reader that cannot answers the bytes alone.
  */
 export interface ListReader {
-  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<Buffer>;
-  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<Buffer>;
+  search(
+    criteria: SearchCriteria,
+    limit: number,
+    deadline: number,
+    encoding?: ContentEncoding,
+  ): Promise<ListAnswerBytes>;
+  searchByKeyword(
+    keyword: string,
+    limit: number,
+    deadline: number,
+    encoding?: ContentEncoding,
+  ): Promise<ListAnswerBytes>;
   close(): Promise<void>;
 }
 
@@ -45,10 +65,12 @@ export const asBuffer = (bytes: Uint8Array): Buffer =>
 export function inProcessReader(vendors: VendorRepository): ListReader {
   const fromNow = (deadline: number) => performance.now() + (deadline - Date.now());
   return {
-    search: async (criteria, limit, deadline) =>
-      asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
-    searchByKeyword: async (keyword, limit) =>
-      asBuffer(listAnswerBytes(await vendors.searchByKeyword(keyword, limit))),
+    search: async (criteria, limit, deadline) => ({
+      body: asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
+    }),
+    searchByKeyword: async (keyword, limit) => ({
+      body: asBuffer(listAnswerBytes(await vendors.searchByKeyword(keyword, limit))),
+    }),
     close: () => Promise.resolve(),
   };
 }

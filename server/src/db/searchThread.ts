@@ -1,23 +1,31 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
 import { parentPort } from 'node:worker_threads';
+import { compressed, compressionThreshold, type ContentEncoding } from '../domain/compression.js';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
 import { listAnswerBytes } from './listReader.js';
 import { SearchTimeout } from './sqliteNearest.js';
 import { VendorRepository } from './vendorRepository.js';
 
-export type SearchTask = { file: string; limit: number; deadline: number } & (
-  | { kind: 'advanced'; criteria: SearchCriteria }
-  | { kind: 'keyword'; keyword: string }
-);
+export type SearchTask = {
+  file: string;
+  limit: number;
+  deadline: number;
+  /** The encoding the client accepts: the answer comes compressed in it as well. */
+  encoding?: ContentEncoding | undefined;
+} & ({ kind: 'advanced'; criteria: SearchCriteria } | { kind: 'keyword'; keyword: string });
 
 /**
- * The answer's UTF-8 bytes, moved to the event loop rather than copied; encoding them here
- * also keeps that work off the event loop. A search past its deadline answers `timedOut`,
- * one that failed says why.
+ * The answer's UTF-8 bytes and, when asked for, their compressed form, moved to the event
+ * loop rather than copied; encoding and compressing them here keeps that work off the event
+ * loop, which every request shares. A search past its deadline answers `timedOut`, one that
+ * failed says why.
  */
-export type SearchAnswer = Uint8Array<ArrayBuffer> | { timedOut: true } | { failed: string };
+export type SearchAnswer =
+  | { body: Uint8Array<ArrayBuffer>; encoded?: Uint8Array<ArrayBuffer> }
+  | { timedOut: true }
+  | { failed: string };
 
 let opened: { file: string; vendors: VendorRepository } | undefined;
 
@@ -41,7 +49,10 @@ export async function search(task: SearchTask): Promise<SearchAnswer> {
       task.kind === 'advanced'
         ? await vendors.search(task.criteria, task.limit, deadline)
         : await vendors.searchByKeyword(task.keyword, task.limit);
-    return listAnswerBytes(rows);
+    const body = listAnswerBytes(rows);
+    if (task.encoding === undefined || body.length < compressionThreshold) return { body };
+    // Copied out of zlib's result, which may be a slice of a shared pool, so it can be moved.
+    return { body, encoded: new Uint8Array(compressed(body, task.encoding)) };
   } catch (error) {
     if (error instanceof SearchTimeout) return { timedOut: true };
     return { failed: error instanceof Error ? error.message : String(error) };
@@ -50,6 +61,8 @@ export async function search(task: SearchTask): Promise<SearchAnswer> {
 
 parentPort?.on('message', (task: SearchTask) => {
   void search(task).then((answer) => {
-    parentPort?.postMessage(answer, answer instanceof Uint8Array ? [answer.buffer] : []);
+    const moved = 'body' in answer ? [answer.body.buffer] : [];
+    if ('encoded' in answer && answer.encoded !== undefined) moved.push(answer.encoded.buffer);
+    parentPort?.postMessage(answer, moved);
   });
 });

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
+import type { ContentEncoding } from '../domain/compression.js';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
-import { asBuffer, type ListReader } from './listReader.js';
+import { asBuffer, type ListAnswerBytes, type ListReader } from './listReader.js';
 import type { SearchAnswer, SearchTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
 
@@ -13,7 +14,7 @@ const watchMs = 50;
 
 interface Job {
   task: SearchTask;
-  resolve(answer: Buffer): void;
+  resolve(answer: ListAnswerBytes): void;
   reject(error: unknown): void;
 }
 
@@ -48,17 +49,27 @@ export class SqliteReadPool implements ListReader {
     }, watchMs).unref();
   }
 
-  search(criteria: SearchCriteria, limit: number, deadline: number): Promise<Buffer> {
-    return this.run({ kind: 'advanced', criteria, limit, deadline, file: this.file });
+  search(
+    criteria: SearchCriteria,
+    limit: number,
+    deadline: number,
+    encoding?: ContentEncoding,
+  ): Promise<ListAnswerBytes> {
+    return this.run({ kind: 'advanced', criteria, limit, deadline, encoding, file: this.file });
   }
 
-  searchByKeyword(keyword: string, limit: number, deadline: number): Promise<Buffer> {
-    return this.run({ kind: 'keyword', keyword, limit, deadline, file: this.file });
+  searchByKeyword(
+    keyword: string,
+    limit: number,
+    deadline: number,
+    encoding?: ContentEncoding,
+  ): Promise<ListAnswerBytes> {
+    return this.run({ kind: 'keyword', keyword, limit, deadline, encoding, file: this.file });
   }
 
-  private run(task: SearchTask): Promise<Buffer> {
+  private run(task: SearchTask): Promise<ListAnswerBytes> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed'));
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<ListAnswerBytes>((resolve, reject) => {
       const job: Job = { task, resolve, reject };
       const idle = this.threads.find((thread) => thread.running === undefined);
       if (idle === undefined) this.waiting.push(job);
@@ -78,7 +89,7 @@ export class SqliteReadPool implements ListReader {
       const job = thread.running;
       thread.running = undefined;
       if (job !== undefined) {
-        if (answer instanceof Uint8Array) job.resolve(asBuffer(answer));
+        if ('body' in answer) job.resolve(answerBytes(job.task, answer));
         else if ('timedOut' in answer) job.reject(new SearchTimeout());
         else job.reject(new Error(answer.failed));
       }
@@ -141,4 +152,14 @@ export class SqliteReadPool implements ListReader {
       }),
     );
   }
+}
+
+function answerBytes(
+  task: SearchTask,
+  answer: { body: Uint8Array; encoded?: Uint8Array },
+): ListAnswerBytes {
+  const bytes: ListAnswerBytes = { body: asBuffer(answer.body) };
+  if (answer.encoded !== undefined && task.encoding !== undefined)
+    bytes[task.encoding] = asBuffer(answer.encoded);
+  return bytes;
 }

@@ -1,11 +1,8 @@
+import type { ListAnswerBytes } from '../db/listReader.js';
 import { compressed, type ContentEncoding } from './encoding.js';
 
 /** One kept answer: the UTF-8 bytes sent, and each compressed form once a client asked for it. */
-export interface KeptAnswer {
-  readonly body: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
-}
+export type KeptAnswer = ListAnswerBytes;
 
 /**
  * What one entry costs beyond its key's and answer's bytes: the Map's slot, the key's
@@ -52,16 +49,21 @@ export class AnswerCache {
   }
 
   /**
-   * Keeps an answer read after `get` saw `mark`; if the data changed in between, the
-   * answer may be newer than the mark says, so it is not kept. Answers the entry to send
-   * from, kept or not.
+   * Keeps an answer read after `get` saw `mark`, with any compressed form it came with; if
+   * the data changed in between, the answer may be newer than the mark says, so it is not
+   * kept. Answers the entry to send from, kept or not.
    */
-  set(key: string, mark: string, body: Buffer): KeptAnswer {
-    const cost = keyBytes(key) + body.length + entryOverheadBytes;
+  set(key: string, mark: string, read: Buffer | ListAnswerBytes): KeptAnswer {
+    const given: ListAnswerBytes = Buffer.isBuffer(read) ? { body: read } : read;
+    const cost = costOf(key, given);
     if (mark !== this.mark || cost > this.maxBytes || this.answers.has(key)) {
-      return { body };
+      return given;
     }
-    const answer: KeptAnswer = { body: ownBytes(body) };
+    const answer: KeptAnswer = { body: ownBytes(given.body) };
+    for (const encoding of encodings) {
+      const form = given[encoding];
+      if (form !== undefined) answer[encoding] = ownBytes(form);
+    }
     this.answers.set(key, answer);
     this.held += cost;
     this.evict();
@@ -100,9 +102,12 @@ export class AnswerCache {
   }
 }
 
+const encodings: readonly ContentEncoding[] = ['br', 'gzip'];
+
 function costOf(key: string, answer: KeptAnswer): number {
   let cost = keyBytes(key) + answer.body.length + entryOverheadBytes;
-  for (const form of [answer.br, answer.gzip]) {
+  for (const encoding of encodings) {
+    const form = answer[encoding];
     if (form !== undefined) cost += form.length + formOverheadBytes;
   }
   return cost;

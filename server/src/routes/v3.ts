@@ -15,12 +15,17 @@ import {
 } from 'protocol/schemas';
 import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
-import type { ListReader } from '../db/listReader.js';
+import type { ListAnswerBytes, ListReader } from '../db/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
 import { parseAdvancedSearch, parsePoint } from '../search/criteria.js';
-import type { AnswerCache, KeptAnswer } from './answerCache.js';
+import type { AnswerCache } from './answerCache.js';
 import { detailAnswer } from './answers.js';
-import { compressionThreshold, preferredEncoding } from './encoding.js';
+import {
+  compressed,
+  compressionThreshold,
+  preferredEncoding,
+  type ContentEncoding,
+} from './encoding.js';
 
 export interface V3Options {
   vendors: VendorRepository;
@@ -40,11 +45,15 @@ const jsonType = 'application/json; charset=utf-8';
 export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, done) => {
   const { vendors, lists, places, notices, maxResults, answers, searchTimeoutMs } = options;
 
-  /** The list answer for a request, by its normalised form: from the cache while the data stands. */
+  /**
+   * The list answer for a request, by its normalised form: from the cache while the data
+   * stands. A search asks for the compressed form the client accepts as well, made where the
+   * search runs rather than on the event loop.
+   */
   const listAnswerFor = async (
     key: string,
-    read: (deadline: number) => Promise<Buffer>,
-  ): Promise<Buffer | KeptAnswer> => {
+    read: (deadline: number) => Promise<ListAnswerBytes>,
+  ): Promise<ListAnswerBytes> => {
     const deadline = Date.now() + searchTimeoutMs;
     const mark = answers === undefined ? undefined : vendors.dataMark();
     if (answers === undefined || mark === undefined) return read(deadline);
@@ -52,28 +61,34 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
   };
 
   /**
-   * Sends a list answer; one from the cache goes in the compressed form the client accepts,
-   * compressed once and kept. Any other answer is compressed on the way out, as every answer is.
+   * Sends a list answer in the compressed form the client accepts: the one the search made, or
+   * one the cache makes once and keeps. Without a cache and without a form of its own, the
+   * answer is compressed on the way out, as every answer is.
    */
   const sendListAnswer = (
-    request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    answer: Buffer | KeptAnswer,
+    answer: ListAnswerBytes,
+    encoding: ContentEncoding | undefined,
   ): FastifyReply => {
     reply.type(jsonType);
-    if (Buffer.isBuffer(answer) || answers === undefined) {
-      return reply.send(Buffer.isBuffer(answer) ? answer : answer.body);
+    if (answers === undefined && answer.br === undefined && answer.gzip === undefined) {
+      return reply.send(answer.body);
     }
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
     // Short answers (nothing found) gain less from compression than its header costs.
     if (encoding === undefined || answer.body.length < compressionThreshold) {
       return reply.send(answer.body);
     }
-    const bytes = answers.encoded(key, answer, encoding);
+    const bytes =
+      answers === undefined
+        ? (answer[encoding] ?? compressed(answer.body, encoding))
+        : answers.encoded(key, answer, encoding);
     return reply.header('Content-Encoding', encoding).send(bytes);
   };
+
+  const acceptedEncoding = (request: FastifyRequest) =>
+    preferredEncoding(request.headers['accept-encoding']);
 
   app.post(
     `/${endpoints.advancedSearch}`,
@@ -81,10 +96,11 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     async (request, reply) => {
       const criteria = parseAdvancedSearch(request.body);
       const key = `advanced ${JSON.stringify(criteria)}`;
+      const encoding = acceptedEncoding(request);
       const answer = await listAnswerFor(key, (deadline) =>
-        lists.search(criteria, maxResults, deadline),
+        lists.search(criteria, maxResults, deadline, encoding),
       );
-      return sendListAnswer(request, reply, key, answer);
+      return sendListAnswer(reply, key, answer, encoding);
     },
   );
 
@@ -94,10 +110,11 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     async (request, reply) => {
       const keyword = request.body.searchValue;
       const key = `keyword ${keyword}`;
+      const encoding = acceptedEncoding(request);
       const answer = await listAnswerFor(key, (deadline) =>
-        lists.searchByKeyword(keyword, maxResults, deadline),
+        lists.searchByKeyword(keyword, maxResults, deadline, encoding),
       );
-      return sendListAnswer(request, reply, key, answer);
+      return sendListAnswer(reply, key, answer, encoding);
     },
   );
 
