@@ -45,6 +45,20 @@ const jsonType = 'application/json; charset=utf-8';
 export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, done) => {
   const { vendors, lists, places, notices, maxResults, answers, searchTimeoutMs } = options;
 
+  // Reading the data mark takes a read transaction, which costs the event loop more than a
+  // cached answer does. The requests handled in one turn of the event loop arrived together,
+  // so they share one reading; the next turn reads it anew.
+  let markThisTurn: string | undefined;
+  const dataMark = (): string | undefined => {
+    if (markThisTurn === undefined) {
+      markThisTurn = vendors.dataMark();
+      setImmediate(() => {
+        markThisTurn = undefined;
+      });
+    }
+    return markThisTurn;
+  };
+
   /**
    * The list answer for a request, by its normalised form: from the cache while the data
    * stands. A search asks for the compressed form the client accepts as well, made where the
@@ -55,7 +69,7 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     read: (deadline: number) => Promise<ListAnswerBytes>,
   ): Promise<ListAnswerBytes> => {
     const deadline = Date.now() + searchTimeoutMs;
-    const mark = answers === undefined ? undefined : vendors.dataMark();
+    const mark = answers === undefined ? undefined : dataMark();
     if (answers === undefined || mark === undefined) return read(deadline);
     return answers.get(key, mark) ?? answers.set(key, mark, await read(deadline));
   };
