@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { inProcessReader } from '../src/db/listReader.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
+import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
@@ -112,6 +115,38 @@ describe('searches on their own threads (sqlite)', () => {
       median(unknown) <= median(plain) * 2,
       `nothing-found took ${median(unknown).toFixed(2)} ms at the median, a plain search ${median(plain).toFixed(2)} ms`,
     );
+  });
+
+  test('a task too long for the shared hand-over, and one after the thread fell asleep, answer as in process', async () => {
+    const { handle } = database;
+    if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
+    const pool = new SqliteReadPool(handle.sqliteFile, 1);
+    const here = inProcessReader(new VendorRepository(handle.db, handle.dialect, handle.sqlite));
+    const deadline = () => Date.now() + 10_000;
+    try {
+      // Control characters take six bytes each once written as JSON: far past the shared block.
+      const keyword = `${'\u0001'.repeat(20_000)}a`;
+      assert.deepEqual(
+        (await pool.searchByKeyword(keyword, 100, deadline())).body,
+        (await here.searchByKeyword(keyword, 100, deadline())).body,
+      );
+      // Idle past its naps, the thread sleeps until the next task wakes it.
+      await sleep(150);
+      const criteria = {
+        shopType: 0,
+        stateKey: 'selangor',
+        recommended: 1 as const,
+        point: { latitude: 3.07, longitude: 101.5 },
+      };
+      const [threaded, inProcess] = [
+        await pool.search(criteria, 100, deadline()),
+        await here.search(criteria, 100, deadline()),
+      ];
+      assert.ok(threaded.body.length > 1000, 'the search found vendors');
+      assert.deepEqual(threaded.body, inProcess.body);
+    } finally {
+      await pool.close();
+    }
   });
 
   test('a search past its deadline gets 503 as JSON, and the threads go on serving', async () => {

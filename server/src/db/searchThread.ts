@@ -1,11 +1,12 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { compressed, compressionThreshold, type ContentEncoding } from '../domain/compression.js';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
 import { listAnswerBytes } from './listReader.js';
 import { SearchTimeout } from './sqliteNearest.js';
+import { nextTask, taskSlot, type TaskSlot } from './taskSlot.js';
 import { VendorRepository } from './vendorRepository.js';
 
 export type SearchTask = {
@@ -59,10 +60,17 @@ export async function search(task: SearchTask): Promise<SearchAnswer> {
   }
 }
 
-parentPort?.on('message', (task: SearchTask) => {
-  void search(task).then((answer) => {
+async function serve(port: MessagePort, slot: TaskSlot): Promise<never> {
+  for (let seen = 0; ; ) {
+    const next = nextTask(slot, port, seen);
+    seen = next.count;
+    const answer = await search(next.task as SearchTask);
     const moved = 'body' in answer ? [answer.body.buffer] : [];
     if ('encoded' in answer && answer.encoded !== undefined) moved.push(answer.encoded.buffer);
-    parentPort?.postMessage(answer, moved);
-  });
-});
+    port.postMessage(answer, moved);
+  }
+}
+
+if (parentPort !== null) {
+  void serve(parentPort, taskSlot((workerData as { tasks: SharedArrayBuffer }).tasks));
+}

@@ -4,6 +4,7 @@ import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { asBuffer, type ListAnswerBytes, type ListReader } from './listReader.js';
 import type { SearchAnswer, SearchTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
+import { handOver, taskSlot, type TaskSlot } from './taskSlot.js';
 
 const threadFile = new URL('./searchThreadStart.cjs', import.meta.url);
 
@@ -20,6 +21,7 @@ interface Job {
 
 interface Thread {
   worker: Worker;
+  tasks: TaskSlot;
   running: Job | undefined;
 }
 
@@ -79,12 +81,13 @@ export class SqliteReadPool implements ListReader {
 
   private give(thread: Thread, job: Job): void {
     thread.running = job;
-    thread.worker.postMessage(job.task);
+    handOver(thread.tasks, thread.worker, job.task);
   }
 
   private startThread(): Thread {
-    const worker = new Worker(threadFile);
-    const thread: Thread = { worker, running: undefined };
+    const tasks = taskSlot();
+    const worker = new Worker(threadFile, { workerData: { tasks: tasks.shared } });
+    const thread: Thread = { worker, tasks, running: undefined };
     worker.on('message', (answer: SearchAnswer) => {
       const job = thread.running;
       thread.running = undefined;
