@@ -144,7 +144,9 @@ async function benchNearest(
       }
       filtered.push(
         `${way === 'tree' ? 'filter' : 'in memory'}, the ${selective.length} above together: p50 ${percentile(together[way], 50).toFixed(2)} ms p99 ${percentile(together[way], 99).toFixed(2)} ms` +
-          (way === 'memory' ? `  (sets built in ${(buildMs / 1000).toFixed(1)} s)` : ''),
+          (way === 'memory'
+            ? `  (positions and sets read in ${(buildMs / 1000).toFixed(1)} s)`
+            : ''),
       );
     }
     await withGrid.search(criteria(warmUp[0]), maxResults);
