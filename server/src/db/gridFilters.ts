@@ -158,8 +158,6 @@ export class GridFilters {
   /** Filter sets by shop type, then by "kind|value". */
   private readonly sets: Map<number, Map<string, MemberSet>>;
   private scratch = new Uint32Array();
-  /** The memory its sets take, for the benchmarks. */
-  readonly bytes: number;
 
   private constructor(
     private readonly grid: PositionGrid,
@@ -167,18 +165,12 @@ export class GridFilters {
     private readonly rankAtMost: number,
   ) {
     this.sets = sets;
-    // An area of one state shares its set with the state and area together.
-    const distinct = new Set([...sets.values()].flatMap((byKey) => [...byKey.values()]));
-    this.bytes = [...distinct].reduce(
-      (sum, set) => sum + (set.bits?.byteLength ?? 0) + (set.indexes?.byteLength ?? 0),
-      0,
-    );
   }
 
   /**
-   * Reads the filter columns in the table's order, which is the order the grid was built
-   * in; undefined when the rows no longer line up with it (the data changed in between:
-   * the caller builds both anew).
+   * The sets of the grid's vendors: places and tags from their indexes, by id; flags from
+   * the grid's own pass over the table. Undefined when an id is not among the grid's (the
+   * data changed in between): the caller builds both anew.
    */
   static build(
     sqlite: SqliteDatabase.Database,
