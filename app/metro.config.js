@@ -6,6 +6,13 @@
 //   in the app's own imports.
 // - Its font is swapped for one holding only the listed glyphs (scripts/appIconFont.js), made
 //   afresh from the list each time Metro starts.
+// - On the web, the `color` package of the toolkit (version 3) and of the navigation packages
+//   (version 4) is swapped for standIns/color3.ts and color4.ts, which give the same answers for
+//   the calls those packages make (standIns/colorValue.test.ts) at a tenth of the size. Phones
+//   load their bundle from the device and keep the package.
+// - On the web, the toolkit's shadow module reads its one colour from the old palette through a
+//   namespace import, which keeps the whole palette (6 KB gzipped) in the first page; it is given
+//   a module holding that colour alone, so the rest is left out as unused.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeAppIconFont } = require('./scripts/appIconFont');
@@ -15,6 +22,11 @@ const fullIconSet = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const appIconSet = path.join(__dirname, 'lib/Widget/AppIcon.ts');
+const colorStandIns = [
+  { from: `${path.sep}react-native-paper${path.sep}`, file: 'standIns/color3.ts' },
+  { from: `${path.sep}@react-navigation${path.sep}`, file: 'standIns/color4.ts' },
+];
+const toolkitShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -23,6 +35,20 @@ module.exports = async () => {
     if (fullIconSet.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
     if (moduleName.endsWith('/Fonts/MaterialCommunityIcons.ttf')) {
       return { type: 'assetFiles', filePaths: [appIconFont] };
+    }
+    if (platform === 'web' && moduleName === 'color') {
+      const standIn = colorStandIns.find(({ from }) => context.originModulePath.includes(from));
+      if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn.file) };
+    }
+    if (
+      platform === 'web' &&
+      moduleName === './themes/v2/colors' &&
+      context.originModulePath.endsWith(toolkitShadow)
+    ) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'standIns/paperShadowColour.js'),
+      };
     }
     return context.resolveRequest(context, moduleName, platform);
   };

@@ -6,7 +6,11 @@
 // - every text-like file gets a brotli (.br) and a gzip (.gz) copy beside it, made once here at
 //   the strongest levels, which the service sends to clients that accept them.
 //
-//   node scripts/export-web.mjs [output-dir]
+// Unused exports are dropped from the web build (Expo's tree shaking, which needs its whole-graph
+// pass): the toolkit and navigation packages are written as ES modules, and only a part of each
+// is used. Phones load their bundle from the device, so they are built as before.
+//
+//   node scripts/export-web.mjs [output-dir] [more options for expo export]
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -15,6 +19,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = resolve(process.argv[2] ?? join(appDir, 'dist'));
+const exportOptions = process.argv.slice(3);
 
 const compressible = /\.(html|js|css|json|map|ttf|otf|svg|txt|webmanifest|ico)$/;
 
@@ -72,8 +77,17 @@ function finish() {
 
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-  { cwd: appDir, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...exportOptions],
+  {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
+  },
 );
 if (result.error !== undefined || result.status !== 0) {
   console.error(

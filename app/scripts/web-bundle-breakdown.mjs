@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Where the first web page's JavaScript goes: exports the web build with source maps into a
-// throw-away folder and sums, for each script index.html loads, the bytes that came from each
+// Where the first web page's JavaScript goes: makes the web build as export-web.mjs does, with
+// source maps, in a throw-away folder, and sums, for each script index.html loads, the bytes that came from each
 // package (node_modules/<name>) or app folder (app:lib/<folder>). The gzipped column shares
 // the script's gzipped size out by raw bytes, so it is an estimate; the total is exact.
 //   npm run bundle:breakdown -w app            the 30 largest
@@ -83,8 +83,8 @@ const outputDir = mkdtempSync(join(tmpdir(), 'sprigo-web-breakdown-'));
 try {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+    process.execPath,
+    ['scripts/export-web.mjs', outputDir, '--source-maps'],
     { cwd: appDir, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
