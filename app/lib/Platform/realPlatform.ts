@@ -1,9 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { reloadAppAsync } from 'expo';
-import * as Application from 'expo-application';
-import * as ExpoClipboard from 'expo-clipboard';
+// Named imports, not namespaces: the web build leaves out what is not named, and these
+// modules hold much the app never calls.
+import { nativeApplicationVersion } from 'expo-application';
+import { setStringAsync } from 'expo-clipboard';
 import Constants from 'expo-constants';
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  PermissionStatus,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  reverseGeocodeAsync,
+  type LocationGeocodedAddress,
+  type LocationPermissionResponse,
+} from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
 import { openInAppBrowser } from './inAppBrowser';
@@ -14,15 +26,13 @@ import type { AddressRecord, LocationPermission, PlatformServices } from './type
  * Android and iOS report "never ask again" as denied with canAskAgain false; a permission never
  * asked for is reported as denied too, because asking is exactly what the screens do next.
  */
-export function permissionFromExpo(
-  response: Location.LocationPermissionResponse,
-): LocationPermission {
+export function permissionFromExpo(response: LocationPermissionResponse): LocationPermission {
   switch (response.status) {
-    case Location.PermissionStatus.GRANTED:
+    case PermissionStatus.GRANTED:
       return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
-    case Location.PermissionStatus.DENIED:
+    case PermissionStatus.DENIED:
       return response.canAskAgain ? 'denied' : 'deniedForever';
-    case Location.PermissionStatus.UNDETERMINED:
+    case PermissionStatus.UNDETERMINED:
       return 'denied';
   }
   return 'unableToDetermine';
@@ -44,7 +54,7 @@ async function withSiteBlock(permission: LocationPermission): Promise<LocationPe
   }
 }
 
-function addressFromExpo(address: Location.LocationGeocodedAddress): AddressRecord {
+function addressFromExpo(address: LocationGeocodedAddress): AddressRecord {
   const street =
     address.street !== null && address.streetNumber !== null
       ? `${address.streetNumber} ${address.street}`
@@ -93,14 +103,14 @@ async function openOutside(url: string): Promise<boolean> {
 
 export const realPlatform: PlatformServices = {
   location: {
-    isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+    isServiceEnabled: () => hasServicesEnabledAsync(),
     checkPermission: async () =>
-      withSiteBlock(permissionFromExpo(await Location.getForegroundPermissionsAsync())),
+      withSiteBlock(permissionFromExpo(await getForegroundPermissionsAsync())),
     requestPermission: async () =>
-      withSiteBlock(permissionFromExpo(await Location.requestForegroundPermissionsAsync())),
+      withSiteBlock(permissionFromExpo(await requestForegroundPermissionsAsync())),
     getCurrentPosition: async () => {
-      const { coords } = await Location.getCurrentPositionAsync({
-        accuracy: Location.Accuracy.High,
+      const { coords } = await getCurrentPositionAsync({
+        accuracy: Accuracy.High,
         distanceInterval: 0,
       });
       return { latitude: coords.latitude, longitude: coords.longitude };
@@ -112,7 +122,7 @@ export const realPlatform: PlatformServices = {
       if (Platform.OS === 'web') {
         return [];
       }
-      const addresses = await Location.reverseGeocodeAsync({ latitude, longitude });
+      const addresses = await reverseGeocodeAsync({ latitude, longitude });
       return addresses.map(addressFromExpo);
     },
   },
@@ -142,7 +152,7 @@ export const realPlatform: PlatformServices = {
   },
   clipboard: {
     setText: async (text) => {
-      await ExpoClipboard.setStringAsync(text);
+      await setStringAsync(text);
     },
   },
   preferences: {
@@ -154,7 +164,7 @@ export const realPlatform: PlatformServices = {
   packageInfo: {
     // The web has no native version, so the version written in the app config stands in.
     versionName: () =>
-      Promise.resolve(Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? ''),
+      Promise.resolve(nativeApplicationVersion ?? Constants.expoConfig?.version ?? ''),
     reloadApp: () => reloadAppAsync('the user asked to reload after a failure'),
   },
   isIOS: Platform.OS === 'ios',

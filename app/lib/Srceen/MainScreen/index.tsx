@@ -5,7 +5,10 @@
  */
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+// The button without FAB.Group: the toolkit's FAB module attaches the group, and the group
+// brings its cards and their typography into the first page.
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resultCountText, useAppLocalizations } from '../../l10n/app_localizations';
