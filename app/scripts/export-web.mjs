@@ -8,7 +8,9 @@
 //
 // Unused exports are dropped from the web build (Expo's tree shaking, which needs its whole-graph
 // pass): the toolkit and navigation packages are written as ES modules, and only a part of each
-// is used. Phones load their bundle from the device, so they are built as before.
+// is used. Phones load their bundle from the device, so they are built as before. The app's
+// package.json says its modules have side effects: the shaker otherwise drops a module imported
+// for its effect alone (`import './Widget/pageFocus'`) unless it is the file's first import.
 //
 //   node scripts/export-web.mjs [output-dir] [more options for expo export]
 import { spawnSync } from 'node:child_process';
