@@ -52,6 +52,13 @@ module.exports = async () => {
     }
     return context.resolveRequest(context, moduleName, platform);
   };
+  // A second compress pass folds what the first one's inlining leaves (about 0.5 KB gzipped of
+  // the first web page); the rest of Expo's minifier settings stand.
+  const { minifierConfig } = config.transformer;
+  config.transformer.minifierConfig = {
+    ...minifierConfig,
+    compress: { ...minifierConfig.compress, passes: 2 },
+  };
   // Metro keys its transform cache on the Babel config file, not on what a plugin reads: the map
   // page's inlined files (scripts/babel-inline-text.js) must change the key themselves.
   config.cacheVersion = `${config.cacheVersion ?? ''}:map-page-${require('./scripts/babel-inline-text').contentKey()}`;

@@ -3,7 +3,6 @@ import { reloadAppAsync } from 'expo';
 // Named imports, not namespaces: the web build leaves out what is not named, and these
 // modules hold much the app never calls.
 import { nativeApplicationVersion } from 'expo-application';
-import { setStringAsync } from 'expo-clipboard';
 import Constants from 'expo-constants';
 import {
   Accuracy,
@@ -18,6 +17,7 @@ import {
 } from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
+import { afterFirstLoad } from './afterFirstLoad';
 import { openInAppBrowser } from './inAppBrowser';
 import { parseStringList, serializeStringList } from './stringList';
 import type { AddressRecord, LocationPermission, PlatformServices } from './types';
@@ -101,6 +101,23 @@ async function openOutside(url: string): Promise<boolean> {
   }
 }
 
+// Only a copy needs the clipboard's module, so the web build fetches it apart; ahead of the first
+// copy, since a browser may refuse a write that comes long after the tap that asked for it.
+let clipboardModule: Promise<typeof import('expo-clipboard')> | undefined;
+function loadClipboard(): Promise<typeof import('expo-clipboard')> {
+  clipboardModule ??= import('expo-clipboard').catch((error: unknown) => {
+    clipboardModule = undefined;
+    throw error;
+  });
+  return clipboardModule;
+}
+if (Platform.OS === 'web') {
+  afterFirstLoad(() => {
+    // A failed fetch is fetched again on the copy, whose failure the caller reports.
+    loadClipboard().catch(() => undefined);
+  });
+}
+
 export const realPlatform: PlatformServices = {
   location: {
     isServiceEnabled: () => hasServicesEnabledAsync(),
@@ -152,6 +169,7 @@ export const realPlatform: PlatformServices = {
   },
   clipboard: {
     setText: async (text) => {
+      const { setStringAsync } = await loadClipboard();
       await setStringAsync(text);
     },
   },

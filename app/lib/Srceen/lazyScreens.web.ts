@@ -1,3 +1,4 @@
+import { afterFirstLoad } from '../Platform/afterFirstLoad';
 import { lazyScreen } from './lazyScreen';
 
 // The first web page carries the shell and the home screen only. Every other screen, and the
@@ -9,20 +10,6 @@ export const MapScreen = lazyScreen(() => import('./MapScreen').then((m) => m.Ma
 export const NormalSearch = lazyScreen(() => import('./NormalSearch').then((m) => m.NormalSearch));
 export const SearchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 export const SettingSrceen = lazyScreen(() => import('./Setting').then((m) => m.SettingSrceen));
-
-/** Runs once the page has loaded and the browser has a quiet moment, so the first screen comes first. */
-function afterFirstLoad(run: () => void): void {
-  if (typeof window === 'undefined') return;
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(run, { timeout: 5000 });
-    } else {
-      setTimeout(run, 1000);
-    }
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
 
 // The search form is filled in before anything is sent, and a search by coordinates needs nothing
 // from the service until Submit: it must open even when the connection has dropped since the first
