@@ -9,13 +9,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import type { DialogContent, MessageHost } from '../Controller/messages';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { brandColor, white } from '../theme';
-import { useDialogFocus } from './dialogFocus';
+import type { MessageHost } from '../Controller/messages';
+import { MessageViews } from './dialogs';
+import type { DialogEntry, PageKey, SnackEntry } from './MessageViews';
 
 export type {
   ContentDialogOptions,
@@ -23,37 +21,6 @@ export type {
   ErrorDialogOptions,
   MessageHost,
 } from '../Controller/messages';
-
-/**
- * The page a message belongs to: the route of the screen that asked for it, or null outside
- * every page. A message lives only while its page is the one in front.
- */
-type PageKey = string | null;
-
-type DialogEntry =
-  | {
-      kind: 'message';
-      id: number;
-      page: PageKey;
-      message: string;
-      title: string;
-      buttonStyle: 'brand' | 'default';
-    }
-  | {
-      kind: 'content';
-      id: number;
-      page: PageKey;
-      title: string;
-      content: DialogContent;
-      onDismiss: (() => void) | undefined;
-      testID: string;
-    };
-
-interface SnackEntry {
-  id: number;
-  page: PageKey;
-  text: string;
-}
 
 /** The host of every page; `forPage` binds it to the page that shows the messages. */
 interface SharedHost {
@@ -67,8 +34,7 @@ interface SharedHost {
 const MessageHostContext = createContext<SharedHost | null>(null);
 const SnackBarOffsetContext = createContext<((offset: number) => void) | null>(null);
 
-/** How long a snack bar message stays, as the platform's short message does. */
-export const snackBarDuration = 4000;
+export { snackBarDuration } from './MessageViews';
 
 /**
  * Keeps a stack of dialogs and a queue of snack bar messages above the whole app. Must sit inside
@@ -149,95 +115,17 @@ export function MessageHostProvider({ children }: { children?: ReactNode }) {
         {children}
       </SnackBarOffsetContext.Provider>
       <Portal>
-        {topDialog?.kind === 'message' && (
-          <MessageDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
-        )}
-        {topDialog?.kind === 'content' && (
-          <ContentDialog key={topDialog.id} entry={topDialog} onClose={closeDialog} />
-        )}
-        {snack !== null && (
-          <Snackbar
-            key={snack.id}
-            visible
-            duration={snackBarDuration}
-            wrapperStyle={{ bottom: snackBarOffset }}
-            onDismiss={() => closeSnack(snack.id)}
-          >
-            {snack.text}
-          </Snackbar>
+        {(topDialog !== undefined || snack !== null) && (
+          <MessageViews
+            topDialog={topDialog}
+            snack={snack}
+            snackBarOffset={snackBarOffset}
+            onCloseDialog={closeDialog}
+            onCloseSnack={closeSnack}
+          />
         )}
       </Portal>
     </MessageHostContext.Provider>
-  );
-}
-
-function MessageDialog({
-  entry,
-  onClose,
-}: {
-  entry: Extract<DialogEntry, { kind: 'message' }>;
-  onClose: (id: number) => void;
-}) {
-  const texts = useAppLocalizations();
-  const { id } = entry;
-  const close = useCallback(() => onClose(id), [id, onClose]);
-  const container = useRef<View>(null);
-  useDialogFocus(container, close);
-  // A message taller than the screen scrolls, so the OK button always stays within reach.
-  const { height } = useWindowDimensions();
-  const isBrand = entry.buttonStyle === 'brand';
-  return (
-    <Dialog visible onDismiss={close} testID="dialog">
-      <View ref={container} role="dialog" aria-modal aria-label={entry.title || entry.message}>
-        {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
-        <Dialog.Content>
-          <ScrollView style={{ maxHeight: height * 0.6 }}>
-            <Text variant="bodyMedium" style={styles.centred}>
-              {entry.message}
-            </Text>
-          </ScrollView>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            testID="dialog-ok"
-            mode={isBrand ? 'contained' : 'elevated'}
-            buttonColor={isBrand ? brandColor : undefined}
-            textColor={isBrand ? white : undefined}
-            style={styles.okButton}
-            contentStyle={styles.okContent}
-            labelStyle={styles.okLabel}
-            onPress={close}
-          >
-            {texts.ok}
-          </Button>
-        </Dialog.Actions>
-      </View>
-    </Dialog>
-  );
-}
-
-function ContentDialog({
-  entry,
-  onClose,
-}: {
-  entry: Extract<DialogEntry, { kind: 'content' }>;
-  onClose: (id: number) => void;
-}) {
-  const { id, onDismiss } = entry;
-  const close = useCallback(() => onClose(id), [id, onClose]);
-  const dismiss = useCallback(() => {
-    onClose(id);
-    onDismiss?.();
-  }, [id, onClose, onDismiss]);
-  const container = useRef<View>(null);
-  useDialogFocus(container, dismiss);
-  return (
-    <Dialog visible onDismiss={dismiss} testID={entry.testID}>
-      <View ref={container} role="dialog" aria-modal aria-label={entry.title}>
-        <Dialog.Title>{entry.title}</Dialog.Title>
-        <Dialog.Content>{entry.content(close)}</Dialog.Content>
-      </View>
-    </Dialog>
   );
 }
 
@@ -276,11 +164,3 @@ export function useMessagePages(): { showPage: (page: string) => void; clearPage
   const { showPage, clearPage } = useSharedHost();
   return useMemo(() => ({ showPage, clearPage }), [showPage, clearPage]);
 }
-
-const styles = StyleSheet.create({
-  centred: { textAlign: 'center' },
-  actions: { justifyContent: 'center' },
-  okButton: { width: 50, minWidth: 50, height: 50, borderRadius: 12, justifyContent: 'center' },
-  okContent: { width: 50, height: 50 },
-  okLabel: { marginHorizontal: 0, marginVertical: 0 },
-});

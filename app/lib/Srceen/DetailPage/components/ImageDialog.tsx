@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { knownPhotoSize, PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
-import { SelectionDialog } from '../../../Widget/SelectionDialog';
+import { SelectionDialog } from '../../../Widget/dialogs';
 
 // Until the photo's own size is known its box is this much as high as wide, so the dialog does
 // not open as a sliver. A thumbnail that has loaded already told it, so this is rare.

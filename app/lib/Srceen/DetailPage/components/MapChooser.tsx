@@ -10,7 +10,7 @@ import {
 
 import type { MapApplication } from '../../../Controller/navigationLinks';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { SelectionDialog } from '../../../Widget/SelectionDialog';
+import { SelectionDialog } from '../../../Widget/dialogs';
 
 interface MapApplicationRow {
   application: MapApplication;
