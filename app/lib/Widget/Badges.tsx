@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { rowBadges, type RestaurantModel } from '../Model/RestaurantModel';
@@ -28,9 +28,15 @@ export function Badge({ kind, fontSize = 12 }: { kind: BadgeKind; fontSize?: num
 /** A list row's marks, in the row's order; a hidden badge takes no room. */
 export function VendorBadges({ entry }: { entry: RestaurantModel }) {
   const shown = rowBadges(entry);
-  const kinds = (['budget', 'recommended', 'fivePungentRoots'] as const).filter(
-    (kind) => shown[kind],
-  );
+  const badges = (['budget', 'recommended', 'fivePungentRoots'] as const)
+    .filter((kind) => shown[kind])
+    .map((kind) => <Badge key={kind} kind={kind} />);
+  // A browser's keyboard cannot scroll a strip it cannot focus, and a focus stop of the strip's
+  // own inside the row's button would nest one control in another and double a list's tab stops.
+  // There the marks wrap instead, the description giving way, so every one stays in sight.
+  if (Platform.OS === 'web') {
+    return <View style={[styles.row, styles.wrapped]}>{badges}</View>;
+  }
   return (
     <ScrollView
       horizontal
@@ -38,9 +44,7 @@ export function VendorBadges({ entry }: { entry: RestaurantModel }) {
       style={styles.scroller}
       contentContainerStyle={styles.row}
     >
-      {kinds.map((kind) => (
-        <Badge key={kind} kind={kind} />
-      ))}
+      {badges}
     </ScrollView>
   );
 }
@@ -49,6 +53,7 @@ const styles = StyleSheet.create({
   // A sideways scroller would otherwise also take all the free height of its column.
   scroller: { flexGrow: 0, flexShrink: 0 },
   row: { gap: 4, alignItems: 'center' },
+  wrapped: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 0 },
   pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   label: { color: '#FFFFFF', fontWeight: 'bold' },
 });
