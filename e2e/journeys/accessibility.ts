@@ -2,10 +2,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { Journey } from '../lib/journey.ts';
 
-// The rules a screen reader depends on most: every control and image has a name, and the
-// attributes say what a control is. Colour contrast is left out: the brand colours stay as
-// they are.
-const rules = ['button-name', 'aria-allowed-attr', 'role-img-alt', 'image-alt', 'label'];
+// The rules a screen reader or a keyboard depends on most: every control and image has a name,
+// the attributes say what a control is, and nothing that scrolls is out of the keyboard's reach.
+// Colour contrast is left out: the brand colours stay as they are.
+const rules = [
+  'button-name',
+  'aria-allowed-attr',
+  'role-img-alt',
+  'image-alt',
+  'label',
+  'scrollable-region-focusable',
+];
 
 async function expectNoViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withRules(rules).analyze();
@@ -26,13 +33,19 @@ const firstRow = (page: Page) =>
     .filter({ visible: true })
     .first();
 
+const allMarks = ['Budget', 'Recommended', 'Five Pungent Roots'];
+
 export const journeys: Journey[] = [
   {
-    name: 'accessibility: home, results and detail pages name every control and image',
+    name: 'accessibility: home, results, search and detail pages name every control and image',
     async run({ page, baseUrl }) {
       await page.goto(baseUrl);
       await firstRow(page).waitFor({ state: 'visible' });
       await expectNoViolations(page, 'home');
+
+      await page.goto(`${baseUrl}search`);
+      await page.getByTestId('submit').waitFor({ state: 'visible' });
+      await expectNoViolations(page, 'search');
 
       await page.goto(`${baseUrl}results?searchKind=0&keyword=Vegetarian`);
       await firstRow(page).waitFor({ state: 'visible' });
@@ -40,7 +53,60 @@ export const journeys: Journey[] = [
 
       await firstRow(page).click();
       await page.getByTestId('detail-page').waitFor({ state: 'visible' });
+      await page.getByTestId('detail-photo-row').waitFor({ state: 'visible' });
       await expectNoViolations(page, 'detail');
+    },
+  },
+  {
+    name: 'accessibility: a narrow row shows all three badges in sight and in its name, with nothing only a pointer can scroll',
+    async run({ page, baseUrl }) {
+      // Every vendor with all three marks and a name of two lines: the most a row must hold.
+      await page.route('**/v3/search_product.php*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { products: Record<string, unknown>[] };
+        for (const product of body.products) {
+          Object.assign(product, {
+            name: 'Restoran Vegetarian Kebajikan Sinar Harapan Taman Sri Petaling',
+            budget: '1',
+            recommended: '1',
+            wu_xin: '1',
+          });
+        }
+        await route.fulfill({ response, json: body });
+      });
+      await page.setViewportSize({ width: 320, height: 700 });
+      await page.goto(`${baseUrl}results?searchKind=0&keyword=Vegetarian`);
+      const row = firstRow(page);
+      await row.waitFor({ state: 'visible' });
+      await expectNoViolations(page, 'results');
+
+      const card = await row.boundingBox();
+      if (card === null) throw new Error('the first row has no box');
+      for (const mark of allMarks) {
+        const badge = await row.getByText(mark, { exact: true }).boundingBox();
+        if (
+          badge === null ||
+          badge.x < card.x ||
+          badge.y < card.y ||
+          badge.x + badge.width > card.x + card.width ||
+          badge.y + badge.height > card.y + card.height
+        ) {
+          throw new Error(
+            `the ${mark} badge (${JSON.stringify(badge)}) lies outside its row (${JSON.stringify(card)})`,
+          );
+        }
+      }
+      const distance = await row.getByText(/ KM\+\+$/).boundingBox();
+      if (distance === null || distance.y + distance.height > card.y + card.height) {
+        throw new Error('the badges pushed the distance out of the row');
+      }
+      const name = (await row.getAttribute('aria-label')) ?? (await row.innerText());
+      const missing = allMarks.filter((mark) => !name.includes(mark));
+      if (missing.length > 0) {
+        throw new Error(
+          `the row's spoken name lacks ${missing.join(', ')}: ${JSON.stringify(name)}`,
+        );
+      }
     },
   },
 ];

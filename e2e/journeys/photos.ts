@@ -67,21 +67,12 @@ async function untilPhotoRequestsSettle(requested: Set<string>): Promise<void> {
   );
 }
 
-// On a list, the rules the accessibility journey holds every screen to: all of axe's would also
-// ask for a keyboard stop on a row's sideways badge strip, which is no part of the photos. The
-// detail page and its dialog pass all of axe's.
-const listRules = ['button-name', 'aria-allowed-attr', 'role-img-alt', 'image-alt', 'label'];
-
-async function expectAxeFindsNothing(
-  page: Page,
-  where: string,
-  area: string,
-  rules?: string[],
-): Promise<void> {
-  const builder = new AxeBuilder({ page }).include(area);
-  if (rules === undefined) builder.disableRules(['region']);
-  else builder.withRules(rules);
-  const { violations } = await builder.analyze();
+// All of axe's rules but `region`: the area checked is a part of the page, not the whole.
+async function expectAxeFindsNothing(page: Page, where: string, area: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(area)
+    .disableRules(['region'])
+    .analyze();
   if (violations.length > 0) {
     throw new Error(
       `${where}: ${violations.map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`).join('; ')}`,
@@ -199,12 +190,7 @@ export const journeys: Journey[] = [
       if ((await firstRow.locator('img').count()) !== 0) {
         throw new Error('the failed photo still draws an img (a broken-image sign)');
       }
-      await expectAxeFindsNothing(
-        page,
-        'results',
-        '[data-testid="screen-NormalSearch"]',
-        listRules,
-      );
+      await expectAxeFindsNothing(page, 'results', '[data-testid="screen-NormalSearch"]');
 
       await firstRow.click();
       await page.getByTestId('detail-page').waitFor({ state: 'visible' });
