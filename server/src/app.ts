@@ -49,6 +49,13 @@ export type AppOptions = Pick<
   logger: boolean | { level: string };
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** SQLite's search threads; how warm they are is worth a look after a large write. */
+    searchThreads: SqliteReadPool | undefined;
+  }
+}
+
 /**
  * One line per request, written when it is answered and naming the request as well:
  * the separate line on arrival doubled what logging cost a search.
@@ -193,10 +200,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The app's routes: the six endpoints, the vendor photos, the web build.
   const { db, dialect, sqlite, sqliteFile } = options.database;
   const vendors = new VendorRepository(db, dialect, sqlite);
-  const lists =
-    sqliteFile === undefined
-      ? inProcessReader(vendors)
-      : new SqliteReadPool(sqliteFile, options.searchThreads);
+  const threads =
+    sqliteFile === undefined ? undefined : new SqliteReadPool(sqliteFile, options.searchThreads);
+  app.decorate('searchThreads', threads);
+  const lists = threads ?? inProcessReader(vendors);
   app.addHook('onClose', () => lists.close());
   await app.register(v3Routes, {
     prefix: '/v3',

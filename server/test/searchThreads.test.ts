@@ -29,6 +29,12 @@ const cheapSearch = () => ({
   cLongitude: '101.6869',
 });
 
+/** Until every search thread has its sets for the data as it stands. */
+async function warmed(server: FastifyInstance): Promise<void> {
+  const threads = server.searchThreads ?? assert.fail('the app has no search threads');
+  while (threads.warmth().warm < threads.warmth().threads) await sleep(10);
+}
+
 describe('searches on their own threads (sqlite)', () => {
   let database: TestDatabase;
   let app: FastifyInstance;
@@ -65,8 +71,9 @@ describe('searches on their own threads (sqlite)', () => {
   };
 
   test('a slow search does not delay a cheap one that arrives while it runs', async () => {
-    // Warm both threads' connections and statements.
+    // Warm both threads' connections and statements, and let both build their sets.
     await Promise.all([timed(app, slowSearch()), timed(app, cheapSearch())]);
+    await warmed(app);
     const progress = { isSlowDone: false };
     const slow = timed(app, slowSearch()).finally(() => {
       progress.isSlowDone = true;

@@ -18,15 +18,34 @@ export type SearchTask = {
 } & ({ kind: 'advanced'; criteria: SearchCriteria } | { kind: 'keyword'; keyword: string });
 
 /**
+ * Builds the thread's positions and filter sets for the data as it stands: seconds on a
+ * large file, so it is a task of its own, given only to an idle thread, and never part of
+ * a search.
+ */
+export interface WarmTask {
+  kind: 'warm';
+  file: string;
+}
+
+/**
  * The answer's UTF-8 bytes and, when asked for, their compressed form, moved to the event
  * loop rather than copied; encoding and compressing them here keeps that work off the event
  * loop, which every request shares. A search past its deadline answers `timedOut`, one that
  * failed says why.
  */
-export type SearchAnswer =
+export type SearchAnswer = (
   | { body: Uint8Array<ArrayBuffer>; encoded?: Uint8Array<ArrayBuffer> }
   | { timedOut: true }
-  | { failed: string };
+  | { failed: string }
+) & {
+  /** The data moved since the thread's sets were built: until warmed, it searches the SQL way. */
+  cold?: true;
+};
+
+/** Whether the sets are now those of the data; false when it moved again while they were read. */
+export interface WarmAnswer {
+  warmed: boolean;
+}
 
 let opened: { file: string; vendors: VendorRepository } | undefined;
 
@@ -35,7 +54,10 @@ function vendorsOf(file: string): VendorRepository {
     const { db, sqlite } = openSqliteReader(file);
     opened = {
       file,
-      vendors: new VendorRepository(db, 'sqlite', sqlite, { hasPositionGrid: true }),
+      vendors: new VendorRepository(db, 'sqlite', sqlite, {
+        hasPositionGrid: true,
+        buildsApart: true,
+      }),
     };
   }
   return opened.vendors;
@@ -43,6 +65,25 @@ function vendorsOf(file: string): VendorRepository {
 
 export async function search(task: SearchTask): Promise<SearchAnswer> {
   const vendors = vendorsOf(task.file);
+  const answer = await searchOn(vendors, task);
+  return vendors.isWarm() ? answer : { ...answer, cold: true };
+}
+
+/**
+ * Tests hold the build here to see what the pool does meanwhile: while the block's first
+ * cell is 0 the thread waits before it builds.
+ */
+let warmGate: Int32Array | undefined;
+
+export function warm(task: WarmTask): WarmAnswer {
+  const vendors = vendorsOf(task.file);
+  if (warmGate !== undefined && !vendors.isWarm()) {
+    while (Atomics.load(warmGate, 0) === 0) Atomics.wait(warmGate, 0, 0);
+  }
+  return { warmed: vendors.warm() };
+}
+
+async function searchOn(vendors: VendorRepository, task: SearchTask): Promise<SearchAnswer> {
   // Each thread has its own performance clock; the deadline travels as wall time.
   const deadline = performance.now() + (task.deadline - Date.now());
   try {
@@ -64,7 +105,12 @@ async function serve(port: MessagePort, slot: TaskSlot): Promise<never> {
   for (let seen = 0; ; ) {
     const next = nextTask(slot, port, seen);
     seen = next.count;
-    const answer = await search(next.task as SearchTask);
+    const task = next.task as SearchTask | WarmTask;
+    if (task.kind === 'warm') {
+      port.postMessage(warm(task));
+      continue;
+    }
+    const answer = await search(task);
     const moved = 'body' in answer ? [answer.body.buffer] : [];
     if ('encoded' in answer && answer.encoded !== undefined) moved.push(answer.encoded.buffer);
     port.postMessage(answer, moved);
@@ -72,5 +118,7 @@ async function serve(port: MessagePort, slot: TaskSlot): Promise<never> {
 }
 
 if (parentPort !== null) {
-  void serve(parentPort, taskSlot((workerData as { tasks: SharedArrayBuffer }).tasks));
+  const data = workerData as { tasks: SharedArrayBuffer; warmGate?: SharedArrayBuffer };
+  if (data.warmGate !== undefined) warmGate = new Int32Array(data.warmGate);
+  void serve(parentPort, taskSlot(data.tasks));
 }

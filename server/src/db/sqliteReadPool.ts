@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { ContentEncoding } from '../domain/compression.js';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { asBuffer, type ListAnswerBytes, type ListReader } from './listReader.js';
-import type { SearchAnswer, SearchTask } from './searchThread.js';
+import type { SearchAnswer, SearchTask, WarmAnswer, WarmTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
 import { handOver, taskSlot, type TaskSlot } from './taskSlot.js';
 
@@ -22,14 +22,41 @@ interface Job {
 interface Thread {
   worker: Worker;
   tasks: TaskSlot;
-  running: Job | undefined;
+  /** The search it runs, or that it builds its sets. */
+  running: Job | 'warming' | undefined;
+  /** Its sets were those of the data when last heard of; a cold thread is warmed once idle. */
+  warm: boolean;
 }
+
+/** How the pool's threads stand, for tests and the bench. */
+export interface PoolWarmth {
+  threads: number;
+  warm: number;
+  warming: number;
+  /** The most threads that were building at once, so far. */
+  mostWarming: number;
+  /** Searches answered the SQL way because their thread's sets were out of date. */
+  coldAnswers: number;
+}
+
+/**
+ * How many threads build their sets at once. The build takes seconds on a large file and
+ * a building thread answers nothing, so the others go on answering while one builds.
+ */
+const warmingAtOnce = 1;
 
 /**
  * SQLite searches on a few threads, each with its own read-only connection: the event
  * loop goes on answering while they work, and one process uses several cores. Each
  * thread runs one search at a time; the rest wait here in order. A search still running
  * past its deadline is stopped by ending its thread, which is replaced at once.
+ *
+ * After a write, each thread's positions and filter sets in memory are out of date, and
+ * rebuilding them takes seconds on a large file. No search waits for that: a thread whose
+ * sets are out of date answers the SQL way (same answers, slower) and says so, and the pool
+ * then gives each thread a build of its own once the thread is idle, one thread at a time, so
+ * the rest keep answering. New threads (at start, or in place of an ended one) warm the same
+ * way.
  *
  * Kept this small on purpose: a general task pool's bookkeeping per task (a timer and an
  * abort listener, usage accounting, wake-ups) cost the event loop more than the search
@@ -40,12 +67,19 @@ export class SqliteReadPool implements ListReader {
   private readonly waiting: Job[] = [];
   private readonly watch: NodeJS.Timeout;
   private closed = false;
+  private mostWarming = 0;
+  private coldAnswers = 0;
 
   constructor(
     private readonly file: string,
     threads: number,
+    private readonly options: {
+      /** While its first Int32 is 0, a thread that is to build its sets waits (tests). */
+      warmGate?: SharedArrayBuffer;
+    } = {},
   ) {
     for (let i = 0; i < threads; i++) this.threads.push(this.startThread());
+    this.warmNext();
     this.watch = setInterval(() => {
       this.enforceDeadlines();
     }, watchMs).unref();
@@ -79,22 +113,63 @@ export class SqliteReadPool implements ListReader {
     });
   }
 
+  warmth(): PoolWarmth {
+    return {
+      threads: this.threads.length,
+      warm: this.threads.filter((thread) => thread.warm).length,
+      warming: this.warming(),
+      mostWarming: this.mostWarming,
+      coldAnswers: this.coldAnswers,
+    };
+  }
+
   private give(thread: Thread, job: Job): void {
     thread.running = job;
     handOver(thread.tasks, thread.worker, job.task);
   }
 
+  private warming(): number {
+    return this.threads.filter((thread) => thread.running === 'warming').length;
+  }
+
+  /** Starts a build on an idle cold thread, unless enough are building already. */
+  private warmNext(): void {
+    if (this.closed || this.waiting.length > 0 || this.warming() >= warmingAtOnce) return;
+    const thread = this.threads.find((t) => !t.warm && t.running === undefined);
+    if (thread === undefined) return;
+    thread.running = 'warming';
+    this.mostWarming = Math.max(this.mostWarming, this.warming());
+    const task: WarmTask = { kind: 'warm', file: this.file };
+    handOver(thread.tasks, thread.worker, task);
+  }
+
   private startThread(): Thread {
     const tasks = taskSlot();
-    const worker = new Worker(threadFile, { workerData: { tasks: tasks.shared } });
-    const thread: Thread = { worker, tasks, running: undefined };
-    worker.on('message', (answer: SearchAnswer) => {
+    const worker = new Worker(threadFile, {
+      workerData: { tasks: tasks.shared, warmGate: this.options.warmGate },
+    });
+    const thread: Thread = { worker, tasks, running: undefined, warm: false };
+    worker.on('message', (answer: SearchAnswer | WarmAnswer) => {
+      // A thread already replaced may still have posted an answer: it has no job left, and
+      // must not be given one.
+      if (!this.threads.includes(thread)) return;
       const job = thread.running;
       thread.running = undefined;
-      if (job !== undefined) {
-        if ('body' in answer) job.resolve(answerBytes(job.task, answer));
-        else if ('timedOut' in answer) job.reject(new SearchTimeout());
-        else job.reject(new Error(answer.failed));
+      if ('warmed' in answer) {
+        // Not warmed: the data moved while it built, so it stays cold and builds again.
+        thread.warm = answer.warmed;
+      } else {
+        if (answer.cold === true) {
+          this.coldAnswers++;
+          // A thread warm until now means the data moved, under every thread and not only
+          // this one; one already warm again finds that out at once when asked to build.
+          if (thread.warm) for (const other of this.threads) other.warm = false;
+        }
+        if (job !== undefined && job !== 'warming') {
+          if ('body' in answer) job.resolve(answerBytes(job.task, answer));
+          else if ('timedOut' in answer) job.reject(new SearchTimeout());
+          else job.reject(new Error(answer.failed));
+        }
       }
       this.next(thread);
     });
@@ -108,9 +183,11 @@ export class SqliteReadPool implements ListReader {
     return thread;
   }
 
+  /** A search waiting goes first; only an idle thread builds. */
   private next(thread: Thread): void {
     const job = this.waiting.shift();
     if (job !== undefined) this.give(thread, job);
+    else this.warmNext();
   }
 
   /** Ends a thread (its search, if any, fails with `error`) and puts a new one in its place. */
@@ -122,14 +199,15 @@ export class SqliteReadPool implements ListReader {
     void thread.worker.terminate();
     const fresh = this.startThread();
     this.threads[at] = fresh;
-    job?.reject(error);
+    if (job !== 'warming') job?.reject(error);
     this.next(fresh);
   }
 
   private enforceDeadlines(): void {
     const late = Date.now() - graceMs;
     for (const thread of [...this.threads]) {
-      if (thread.running !== undefined && thread.running.task.deadline < late)
+      const job = thread.running;
+      if (job !== undefined && job !== 'warming' && job.task.deadline < late)
         this.replace(thread, new SearchTimeout());
     }
     // A search still waiting at its deadline would only be started to be stopped.
@@ -150,7 +228,9 @@ export class SqliteReadPool implements ListReader {
       job.reject(new Error('The search threads are closed'));
     await Promise.all(
       this.threads.map(async (thread) => {
-        thread.running?.reject(new Error('The search threads are closed'));
+        const job = thread.running;
+        if (job !== undefined && job !== 'warming')
+          job.reject(new Error('The search threads are closed'));
         await thread.worker.terminate();
       }),
     );

@@ -89,6 +89,11 @@ export class VendorRepository {
        * many searches.
        */
       hasPositionGrid?: boolean;
+      /**
+       * Build those only in `warm()`, never inside a search: after a write a search goes
+       * the SQL way until then, rather than wait seconds for a build on a large file.
+       */
+      buildsApart?: boolean;
     } = {},
   ) {}
 
@@ -137,10 +142,42 @@ export class VendorRepository {
       : this.nearestByRtree(criteria, criteria.point, limit, deadline);
   }
 
-  /** The grid of the data as it stands now, built anew once it has changed. */
-  private positionGrid(sqlite: SqliteDatabase.Database): PositionGrid {
+  /**
+   * Whether the grid and its sets are those of the data as it stands, so a search can be
+   * answered from memory; false until `warm()` has built them again after a write.
+   */
+  isWarm(): boolean {
+    return this.grid?.filters !== undefined && this.grid.mark === this.dataMark();
+  }
+
+  /**
+   * Builds the grid and its sets for the data as it stands, unless they already are.
+   * False, and nothing kept, when the data moved while they were read: sets read from other
+   * rows than the grid's would pair the wrong vendors.
+   */
+  warm(): boolean {
+    if (this.sqlite === undefined || this.options.hasPositionGrid !== true) return false;
+    if (this.isWarm()) return true;
+    // Dropped first: the old ones serve no search while this runs, and would double the memory.
+    this.grid = undefined;
     const mark = this.dataMark() ?? '';
-    if (this.grid?.mark !== mark) this.grid = { mark, index: PositionGrid.build(sqlite) };
+    const index = PositionGrid.build(this.sqlite);
+    const filters = GridFilters.build(this.sqlite, index, this.options.rankAtMost);
+    // The grid was read after its mark: the same mark now means no commit came between.
+    if (filters === undefined || this.dataMark() !== mark) return false;
+    this.grid = { mark, index, filters };
+    return true;
+  }
+
+  /**
+   * The grid of the data as it stands now, built anew once it has changed; undefined,
+   * when built apart, until `warm()` has.
+   */
+  private positionGrid(sqlite: SqliteDatabase.Database): PositionGrid | undefined {
+    const mark = this.dataMark() ?? '';
+    if (this.grid?.mark === mark) return this.grid.index;
+    if (this.options.buildsApart === true) return undefined;
+    this.grid = { mark, index: PositionGrid.build(sqlite) };
     return this.grid.index;
   }
 
@@ -150,6 +187,7 @@ export class VendorRepository {
    */
   private gridFilters(sqlite: SqliteDatabase.Database): GridFilters | undefined {
     const index = this.positionGrid(sqlite);
+    if (index === undefined) return undefined;
     const grid = this.grid;
     if (grid?.index !== index) return undefined;
     if (grid.filters === undefined) {
@@ -240,10 +278,12 @@ export class VendorRepository {
     if (this.sqlite === undefined)
       throw new Error('A nearest search on SQLite needs the connection itself');
     const nearest = this.nearestOn(this.sqlite);
-    if (hasOnlyShopType(criteria) && this.options.hasPositionGrid === true) {
-      const entries = this.positionGrid(this.sqlite).candidates(point, criteria.shopType, limit);
-      return nearest.rank(point, limit, entries);
-    }
+    const grid =
+      hasOnlyShopType(criteria) && this.options.hasPositionGrid === true
+        ? this.positionGrid(this.sqlite)
+        : undefined;
+    if (grid !== undefined)
+      return nearest.rank(point, limit, grid.candidates(point, criteria.shopType, limit));
     if (hasOnlyShopType(criteria))
       return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType), deadline);
     const readBox = nearest.compiledBox((box) =>
