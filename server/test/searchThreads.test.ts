@@ -2,14 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import SqliteDatabase from 'better-sqlite3';
 import { inProcessReader } from '../src/db/listReader.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { malaysianPlaces } from '../src/data/places.js';
+import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
+import type { SearchCriteria } from '../src/domain/searchCriteria.js';
+import { parseAdvancedSearch } from '../src/search/criteria.js';
 import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
-import { testApp } from './fixture.js';
+import { fixtureVendors, testApp } from './fixture.js';
 
 // Each call gets a point or keyword of its own, so no answer comes from the cache.
 let calls = 0;
@@ -30,8 +34,9 @@ const cheapSearch = () => ({
 });
 
 /** Until every search thread has its sets for the data as it stands. */
-async function warmed(server: FastifyInstance): Promise<void> {
-  const threads = server.searchThreads ?? assert.fail('the app has no search threads');
+async function warmed(server: FastifyInstance | SqliteReadPool): Promise<void> {
+  const threads =
+    'warmth' in server ? server : (server.searchThreads ?? assert.fail('no search threads'));
   while (threads.warmth().warm < threads.warmth().threads) await sleep(10);
 }
 
@@ -152,6 +157,105 @@ describe('searches on their own threads (sqlite)', () => {
       assert.ok(threaded.body.length > 1000, 'the search found vendors');
       assert.deepEqual(threaded.body, inProcess.body);
     } finally {
+      await pool.close();
+    }
+  });
+
+  test('no search waits for a thread building its sets: the others answer, the SQL way, and see every write', async () => {
+    const { handle } = database;
+    if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
+    // Closed, a thread that is to build its sets waits before it starts, for as long as it stays closed.
+    const gate = new Int32Array(new SharedArrayBuffer(4));
+    const setGate = (open: boolean) => {
+      Atomics.store(gate, 0, open ? 1 : 0);
+      Atomics.notify(gate, 0);
+    };
+    const pool = new SqliteReadPool(handle.sqliteFile, 3, { warmGate: gate.buffer });
+    const here = inProcessReader(new VendorRepository(handle.db, handle.dialect, handle.sqlite));
+    const other = new SqliteDatabase(handle.sqliteFile);
+    const rareTag = { foodType: '#lotus root stew', searchBig: 'Perlis' };
+    const criteria = (fields: Record<string, string>, latitude = 6.44): SearchCriteria =>
+      parseAdvancedSearch({
+        ...defaultSearch,
+        ...fields,
+        cLatitude: String(latitude),
+        cLongitude: '100.2',
+      });
+    const searches: SearchCriteria[] = [
+      criteria({}),
+      criteria({ shopType: '1' }, 3.1),
+      criteria({ searchBig: 'Selangor', recommended: '1' }, 3.1),
+      criteria({ foodType: '#chinese', extraInfo: '#wifi' }, 5.4),
+      criteria(rareTag),
+      { ...criteria({ searchBig: 'Sabah' }), point: undefined },
+    ];
+    const deadline = () => Date.now() + 60_000;
+    /** Every search at once, each compared with the repository in process. */
+    const allAnswerAsInProcess = async () => {
+      const threaded = await Promise.all(searches.map((c) => pool.search(c, 50, deadline())));
+      for (const [i, c] of searches.entries()) {
+        const expected = await here.search(c, 50, deadline());
+        assert.deepEqual(threaded[i]?.body.toString(), expected.body.toString(), JSON.stringify(c));
+      }
+    };
+    const rareIds = async () =>
+      (
+        JSON.parse((await pool.search(criteria(rareTag), 10, deadline())).body.toString()) as {
+          products?: { pid: string }[];
+        }
+      ).products?.map((v) => Number(v.pid)) ?? [];
+    const insertRare = () => {
+      const rare = {
+        ...buildVendorRecord({
+          ...(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
+          foodTypes: ['Lotus Root Stew'],
+          state: 'Perlis',
+          area: 'Kangar',
+        }),
+        latitude: 6.44,
+        longitude: 100.2,
+      };
+      const columns = Object.keys(rare);
+      const row = other
+        .prepare(
+          `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(rare);
+      return Number(row.lastInsertRowid);
+    };
+    try {
+      // At start one thread builds and is held there; the other two answer everything.
+      assert.deepEqual(pool.warmth().warming, 1);
+      await allAnswerAsInProcess();
+      assert.equal(pool.warmth().warming, 1, 'the held thread is still building');
+      assert.equal(pool.warmth().coldAnswers, searches.length, 'every answer came the SQL way');
+      const first = insertRare();
+      assert.deepEqual(await rareIds(), [first], 'a write is seen by the very next search');
+
+      setGate(true);
+      await warmed(pool);
+      const warmAnswers = pool.warmth().coldAnswers;
+      await allAnswerAsInProcess();
+      assert.equal(pool.warmth().coldAnswers, warmAnswers, 'warm threads answer from memory');
+
+      // A write from another connection: the next searches see it at once, the SQL way,
+      // while the threads rebuild one after another behind them.
+      setGate(false);
+      const second = insertRare();
+      assert.deepEqual(await rareIds(), [first, second]);
+      assert.equal(pool.warmth().coldAnswers, warmAnswers + 1);
+      await allAnswerAsInProcess();
+      assert.equal(pool.warmth().warming, 1, 'one thread builds, held');
+      other.prepare('DELETE FROM vendors WHERE id = ?').run(first);
+      assert.deepEqual(await rareIds(), [second]);
+      setGate(true);
+      await warmed(pool);
+      assert.deepEqual(await rareIds(), [second]);
+      await allAnswerAsInProcess();
+      assert.equal(pool.warmth().mostWarming, 1, 'never more than one thread building at once');
+    } finally {
+      other.close();
+      setGate(true);
       await pool.close();
     }
   });
