@@ -1,0 +1,124 @@
+// Searches through the search threads in the seconds after a write from another
+// connection: each thread's positions and sets are then out of date and rebuilt, which takes
+// seconds at 1,000,000 vendors, and what a search costs meanwhile is what this measures.
+import os from 'node:os';
+import path from 'node:path';
+import { PlaceRepository } from '../src/db/placeRepository.js';
+import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
+import { VendorRepository } from '../src/db/vendorRepository.js';
+import { generateVendors } from '../src/data/vendors.js';
+import type { SearchCriteria } from '../src/domain/searchCriteria.js';
+import { Random } from '../src/data/random.js';
+import { openBenchDatabase, seedVendors } from './seedBench.js';
+
+const vendorCount = Number(process.env.BENCH_WRITE_VENDORS ?? '1000000');
+const threadCount = Number(process.env.BENCH_WRITE_THREADS ?? '8');
+/** Searches in flight at once: half the threads, so the pool is busy but not saturated. */
+const clients = Number(process.env.BENCH_WRITE_CLIENTS ?? String(Math.max(1, threadCount >> 1)));
+const windowSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? '20');
+const maxResults = 100;
+
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+const searches: Omit<SearchCriteria, 'point'>[] = [
+  { shopType: 0 },
+  { shopType: 0, foodTypeKey: 'nosuchtag' },
+  { shopType: 1, stateKey: 'sabah', areaKey: 'sandakan' },
+  { shopType: 2, stateKey: 'perlis', foodTypeKey: 'chinese' },
+  { shopType: 0, foodTypeKey: 'chinese', extraInfoKey: 'wifi' },
+  { shopType: 0, recommended: 1, budget: 1, priceLevel: 4, timeOfDay: 'midnight' },
+];
+
+function load(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
+
+export async function runAfterWriteBench(folder: string): Promise<void> {
+  const file = path.join(folder, `after-write-${vendorCount}.sqlite`);
+  const database = await openBenchDatabase({ sqliteFile: file });
+  const pool = new SqliteReadPool(file, threadCount);
+  try {
+    const seconds = await seedVendors(database.handle, vendorCount, 11);
+    const towns = await database.handle.db
+      .selectFrom('areas')
+      .select(['latitude', 'longitude'])
+      .execute();
+    const areas = (await new PlaceRepository(database.handle.db).listAllAreas()).map((a) => ({
+      ...a,
+      stateName: a.state_name,
+    }));
+    const random = new Random(5);
+    const point = () => {
+      const town = random.pick(towns);
+      return {
+        latitude: town.latitude + random.gaussian() * 0.1,
+        longitude: town.longitude + random.gaussian() * 0.1,
+      };
+    };
+    let stop = false;
+    const samples: { at: number; ms: number; failed: boolean }[] = [];
+    const client = async (k: number) => {
+      for (let i = k; !stop; i += clients) {
+        const criteria = { ...(searches[i % searches.length] ?? { shopType: 0 }), point: point() };
+        const started = performance.now();
+        let failed = false;
+        try {
+          await pool.search(criteria, maxResults, Date.now() + 10_000);
+        } catch {
+          failed = true;
+        }
+        samples.push({ at: started, ms: performance.now() - started, failed });
+      }
+    };
+    const warm = () => pool.warmth().warm === threadCount;
+    // Every thread answers from memory before the write, as in a service that has run a while.
+    const startedWarming = performance.now();
+    while (!warm()) {
+      await pool.search({ shopType: 0, point: point() }, maxResults, Date.now() + 60_000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const warmedIn = (performance.now() - startedWarming) / 1000;
+    const running = Array.from({ length: clients }, (_, k) => client(k));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const loadBefore = load();
+    const coldBefore = pool.warmth().coldAnswers;
+    const writtenAt = performance.now();
+    // One vendor more, as an edit from the form or a small import would write it.
+    const [vendor] = generateVendors(1, 99, areas);
+    if (vendor === undefined) throw new Error('no vendor to write');
+    await new VendorRepository(database.handle.db, 'sqlite', database.handle.sqlite).insertMany([
+      vendor,
+    ]);
+    let warmAgainAt: number | undefined;
+    while (performance.now() < writtenAt + windowSeconds * 1000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (warmAgainAt === undefined && warm() && pool.warmth().coldAnswers > coldBefore)
+        warmAgainAt = performance.now();
+    }
+    const loadDuring = load();
+    stop = true;
+    await Promise.all(running);
+    const before = samples.filter((s) => s.at < writtenAt).map((s) => s.ms);
+    const after = samples.filter((s) => s.at >= writtenAt);
+    const firstSeconds = after.filter((s) => s.at < writtenAt + 5000).map((s) => s.ms);
+    const afterMs = after.map((s) => s.ms);
+    const line = (name: string, ms: number[]) =>
+      `${name}: ${ms.length} searches, p50 ${percentile(ms, 50).toFixed(2)} ms  p99 ${percentile(ms, 99).toFixed(2)} ms  max ${Math.max(...ms).toFixed(0)} ms`;
+    process.stdout.write(
+      `Searches after a write (${vendorCount} vendors, seeded in ${seconds.toFixed(0)} s; ${threadCount} threads, warm in ${warmedIn.toFixed(1)} s; ${clients} searches in flight; ${searches.length} kinds, a new point each)\n` +
+        `  ${line('3 s before the write', before)}  (load ${loadBefore})\n` +
+        `  ${line('first 5 s after it', firstSeconds)}\n` +
+        `  ${line(`${windowSeconds} s after it`, afterMs)}  ${after.filter((s) => s.failed).length} failed  (load ${loadDuring})\n` +
+        `  threads warm again ${warmAgainAt === undefined ? `not within ${windowSeconds} s` : `after ${((warmAgainAt - writtenAt) / 1000).toFixed(1)} s`}\n`,
+    );
+  } finally {
+    await pool.close();
+    await database.dispose();
+  }
+}
