@@ -1,6 +1,7 @@
 // Searches through the search threads in the seconds after a write from another
 // connection: each thread's positions and sets are then out of date and rebuilt, which takes
 // seconds at 1,000,000 vendors, and what a search costs meanwhile is what this measures.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PlaceRepository } from '../src/db/placeRepository.js';
@@ -13,8 +14,14 @@ import { openBenchDatabase, seedVendors } from './seedBench.js';
 
 const vendorCount = Number(process.env.BENCH_WRITE_VENDORS ?? '1000000');
 const threadCount = Number(process.env.BENCH_WRITE_THREADS ?? '8');
-/** Searches in flight at once: half the threads, so the pool is busy but not saturated. */
-const clients = Number(process.env.BENCH_WRITE_CLIENTS ?? String(Math.max(1, threadCount >> 1)));
+/**
+ * Searches started each second whatever the earlier ones are doing, as users would: a client
+ * that waited for its answer before asking again would ask less while the service stalls,
+ * and hide the stall from the figures.
+ */
+const perSecond = Number(process.env.BENCH_WRITE_RATE ?? '500');
+/** A file seeded by an earlier run, to save the minutes of seeding (kept when named). */
+const seededFile = process.env.BENCH_WRITE_FILE;
 const windowSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? '20');
 const maxResults = 100;
 
@@ -40,11 +47,12 @@ function load(): string {
 }
 
 export async function runAfterWriteBench(folder: string): Promise<void> {
-  const file = path.join(folder, `after-write-${vendorCount}.sqlite`);
+  const file = seededFile ?? path.join(folder, `after-write-${vendorCount}.sqlite`);
+  const isSeeded = seededFile !== undefined && fs.existsSync(seededFile);
   const database = await openBenchDatabase({ sqliteFile: file });
   const pool = new SqliteReadPool(file, threadCount);
   try {
-    const seconds = await seedVendors(database.handle, vendorCount, 11);
+    const seconds = isSeeded ? 0 : await seedVendors(database.handle, vendorCount, 11);
     const towns = await database.handle.db
       .selectFrom('areas')
       .select(['latitude', 'longitude'])
@@ -63,17 +71,25 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
     };
     let stop = false;
     const samples: { at: number; ms: number; failed: boolean }[] = [];
-    const client = async (k: number) => {
-      for (let i = k; !stop; i += clients) {
-        const criteria = { ...(searches[i % searches.length] ?? { shopType: 0 }), point: point() };
-        const started = performance.now();
-        let failed = false;
-        try {
-          await pool.search(criteria, maxResults, Date.now() + 10_000);
-        } catch {
-          failed = true;
-        }
-        samples.push({ at: started, ms: performance.now() - started, failed });
+    const pending: Promise<void>[] = [];
+    const searchOnce = async (i: number) => {
+      const criteria = { ...(searches[i % searches.length] ?? { shopType: 0 }), point: point() };
+      const started = performance.now();
+      let failed = false;
+      try {
+        await pool.search(criteria, maxResults, Date.now() + 10_000);
+      } catch {
+        failed = true;
+      }
+      samples.push({ at: started, ms: performance.now() - started, failed });
+    };
+    /** Starts the searches due by now, every millisecond or so, on the schedule from `from`. */
+    const generate = async () => {
+      const from = performance.now();
+      for (let i = 0; !stop; ) {
+        const due = Math.floor(((performance.now() - from) * perSecond) / 1000);
+        for (; i < due; i++) pending.push(searchOnce(i));
+        await new Promise((resolve) => setTimeout(resolve, 1));
       }
     };
     const warm = () => pool.warmth().warm === threadCount;
@@ -84,7 +100,7 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const warmedIn = (performance.now() - startedWarming) / 1000;
-    const running = Array.from({ length: clients }, (_, k) => client(k));
+    const running = generate();
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const loadBefore = load();
     const coldBefore = pool.warmth().coldAnswers;
@@ -103,7 +119,8 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
     }
     const loadDuring = load();
     stop = true;
-    await Promise.all(running);
+    await running;
+    await Promise.all(pending);
     const before = samples.filter((s) => s.at < writtenAt).map((s) => s.ms);
     const after = samples.filter((s) => s.at >= writtenAt);
     const firstSeconds = after.filter((s) => s.at < writtenAt + 5000).map((s) => s.ms);
@@ -111,7 +128,7 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
     const line = (name: string, ms: number[]) =>
       `${name}: ${ms.length} searches, p50 ${percentile(ms, 50).toFixed(2)} ms  p99 ${percentile(ms, 99).toFixed(2)} ms  max ${Math.max(...ms).toFixed(0)} ms`;
     process.stdout.write(
-      `Searches after a write (${vendorCount} vendors, seeded in ${seconds.toFixed(0)} s; ${threadCount} threads, warm in ${warmedIn.toFixed(1)} s; ${clients} searches in flight; ${searches.length} kinds, a new point each)\n` +
+      `Searches after a write (${vendorCount} vendors, seeded in ${seconds.toFixed(0)} s; ${threadCount} threads, warm in ${warmedIn.toFixed(1)} s; ${perSecond} searches a second; ${searches.length} kinds, a new point each)\n` +
         `  ${line('3 s before the write', before)}  (load ${loadBefore})\n` +
         `  ${line('first 5 s after it', firstSeconds)}\n` +
         `  ${line(`${windowSeconds} s after it`, afterMs)}  ${after.filter((s) => s.failed).length} failed  (load ${loadDuring})\n` +

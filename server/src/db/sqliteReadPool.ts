@@ -55,7 +55,7 @@ const warmingAtOnce = 1;
  * rebuilding them takes seconds on a large file. No search waits for that: a thread whose
  * sets are out of date answers the SQL way (same answers, slower) and says so, and the pool
  * then gives each thread a build of its own once the thread is idle, one thread at a time, so
- * the rest keep answering. New threads (at start, or in place of an ended one) warm the same
+ * the rest keep answering, and sends searches to the threads already rebuilt first. New threads (at start, or in place of an ended one) warm the same
  * way.
  *
  * Kept this small on purpose: a general task pool's bookkeeping per task (a timer and an
@@ -107,7 +107,10 @@ export class SqliteReadPool implements ListReader {
     if (this.closed) return Promise.reject(new Error('The search threads are closed'));
     return new Promise<ListAnswerBytes>((resolve, reject) => {
       const job: Job = { task, resolve, reject };
-      const idle = this.threads.find((thread) => thread.running === undefined);
+      // A warm thread answers from memory; a cold one only when no warm one is free.
+      const idle =
+        this.threads.find((thread) => thread.running === undefined && thread.warm) ??
+        this.threads.find((thread) => thread.running === undefined);
       if (idle === undefined) this.waiting.push(job);
       else this.give(idle, job);
     });
