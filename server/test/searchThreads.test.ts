@@ -224,10 +224,10 @@ describe('searches on their own threads (sqlite)', () => {
       return Number(row.lastInsertRowid);
     };
     try {
-      // At start one thread builds and is held there; the other two answer everything.
-      assert.deepEqual(pool.warmth().warming, 1);
+      // At start all threads but one build, and are held there; the third answers everything.
+      assert.deepEqual(pool.warmth().warming, 2);
       await allAnswerAsInProcess();
-      assert.equal(pool.warmth().warming, 1, 'the held thread is still building');
+      assert.equal(pool.warmth().warming, 2, 'the held threads are still building');
       assert.equal(pool.warmth().coldAnswers, searches.length, 'every answer came the SQL way');
       const first = insertRare();
       assert.deepEqual(await rareIds(), [first], 'a write is seen by the very next search');
@@ -245,14 +245,14 @@ describe('searches on their own threads (sqlite)', () => {
       assert.deepEqual(await rareIds(), [first, second]);
       assert.equal(pool.warmth().coldAnswers, warmAnswers + 1);
       await allAnswerAsInProcess();
-      assert.equal(pool.warmth().warming, 1, 'one thread builds, held');
+      assert.equal(pool.warmth().warming, 2, 'two threads build, held');
       other.prepare('DELETE FROM vendors WHERE id = ?').run(first);
       assert.deepEqual(await rareIds(), [second]);
       setGate(true);
       await warmed(pool);
       assert.deepEqual(await rareIds(), [second]);
       await allAnswerAsInProcess();
-      assert.equal(pool.warmth().mostWarming, 1, 'never more than one thread building at once');
+      assert.equal(pool.warmth().mostWarming, 2, 'never all threads building at once');
     } finally {
       other.close();
       setGate(true);

@@ -40,10 +40,14 @@ export interface PoolWarmth {
 }
 
 /**
- * How many threads build their sets at once. The build takes seconds on a large file and
- * a building thread answers nothing, so the others go on answering while one builds.
+ * How many threads build their sets at once: all but one, so one always answers. The SQL
+ * way is slow for filters that each keep many vendors (seconds at 1,000,000), so the sooner
+ * most threads are warm again the better; building one after another left the service on
+ * the SQL way for a minute after each write, and behind a queue it could not clear.
  */
-const warmingAtOnce = 1;
+function warmingAtOnce(threads: number): number {
+  return Math.max(1, threads - 1);
+}
 
 /**
  * SQLite searches on a few threads, each with its own read-only connection: the event
@@ -54,8 +58,8 @@ const warmingAtOnce = 1;
  * After a write, each thread's positions and filter sets in memory are out of date, and
  * rebuilding them takes seconds on a large file. No search waits for that: a thread whose
  * sets are out of date answers the SQL way (same answers, slower) and says so, and the pool
- * then gives each thread a build of its own once the thread is idle, one thread at a time, so
- * the rest keep answering, and sends searches to the threads already rebuilt first. New threads (at start, or in place of an ended one) warm the same
+ * then gives each thread a build of its own before its next search, all but one thread at a
+ * time, so one always answers, and sends searches to the threads already rebuilt first. New threads (at start, or in place of an ended one) warm the same
  * way.
  *
  * Kept this small on purpose: a general task pool's bookkeeping per task (a timer and an
@@ -79,7 +83,7 @@ export class SqliteReadPool implements ListReader {
     } = {},
   ) {
     for (let i = 0; i < threads; i++) this.threads.push(this.startThread());
-    this.warmNext();
+    this.warmIdle();
     this.watch = setInterval(() => {
       this.enforceDeadlines();
     }, watchMs).unref();
@@ -135,15 +139,21 @@ export class SqliteReadPool implements ListReader {
     return this.threads.filter((thread) => thread.running === 'warming').length;
   }
 
-  /** Starts a build on an idle cold thread, unless enough are building already. */
-  private warmNext(): void {
-    if (this.closed || this.waiting.length > 0 || this.warming() >= warmingAtOnce) return;
-    const thread = this.threads.find((t) => !t.warm && t.running === undefined);
-    if (thread === undefined) return;
+  /** Starts builds on idle cold threads, as far as the number building at once allows. */
+  private warmIdle(): void {
+    for (const thread of this.threads) {
+      if (!thread.warm && thread.running === undefined) this.warmOne(thread);
+    }
+  }
+
+  /** Starts a build on this thread, which is between tasks; false if enough are building. */
+  private warmOne(thread: Thread): boolean {
+    if (this.closed || this.warming() >= warmingAtOnce(this.threads.length)) return false;
     thread.running = 'warming';
     this.mostWarming = Math.max(this.mostWarming, this.warming());
     const task: WarmTask = { kind: 'warm', file: this.file };
     handOver(thread.tasks, thread.worker, task);
+    return true;
   }
 
   private startThread(): Thread {
@@ -175,6 +185,8 @@ export class SqliteReadPool implements ListReader {
         }
       }
       this.next(thread);
+      // Others idle and cold may build now: this one's build ended, or the data just moved.
+      this.warmIdle();
     });
     worker.on('error', (error) => {
       this.replace(thread, error);
@@ -186,11 +198,14 @@ export class SqliteReadPool implements ListReader {
     return thread;
   }
 
-  /** A search waiting goes first; only an idle thread builds. */
+  /**
+   * A cold thread builds before it takes another search, while enough others answer: under
+   * steady load it would otherwise never be idle, and stay on the slow way.
+   */
   private next(thread: Thread): void {
+    if (thread.running !== undefined || (!thread.warm && this.warmOne(thread))) return;
     const job = this.waiting.shift();
     if (job !== undefined) this.give(thread, job);
-    else this.warmNext();
   }
 
   /** Ends a thread (its search, if any, fails with `error`) and puts a new one in its place. */
