@@ -4,12 +4,11 @@ import SqliteDatabase from 'better-sqlite3';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository, type VendorListRow } from '../src/db/vendorRepository.js';
 import { malaysianPlaces } from '../src/data/places.js';
-import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
 import { haversineKm, type GeoPoint } from '../src/domain/geo.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import { parseAdvancedSearch } from '../src/search/criteria.js';
-import { fixtureVendors } from './fixture.js';
+import { insertRareVendor } from './fixture.js';
 import { defaultSearch, freshDatabase, type TestDatabase } from './helpers.js';
 
 /** Filters as the app sends them: rare, common, crossed, none at all, and values nobody has. */
@@ -129,16 +128,6 @@ describe('filters settled in memory (sqlite)', () => {
   test('a vendor written by another connection is found, and gone once deleted', async () => {
     const [, inMemory] = ways[0] ?? assert.fail('no repository');
     const { sqlite } = database.handle;
-    const rare = {
-      ...buildVendorRecord({
-        ...(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
-        foodTypes: ['Lotus Root Stew'],
-        state: 'Perlis',
-        area: 'Kangar',
-      }),
-      latitude: 6.44,
-      longitude: 100.2,
-    };
     const search = () =>
       inMemory.search(
         criteriaOf({ foodType: '#lotus root stew', searchBig: 'Perlis' }, points()[1]?.[1]),
@@ -147,14 +136,9 @@ describe('filters settled in memory (sqlite)', () => {
     assert.deepEqual(await search(), []);
     const other = new SqliteDatabase(sqlite?.name ?? assert.fail('no SQLite file'));
     try {
-      const columns = Object.keys(rare);
-      const { lastInsertRowid } = other
-        .prepare(
-          `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(rare);
-      assert.deepEqual(idsOf(await search()), [Number(lastInsertRowid)]);
-      other.prepare('DELETE FROM vendors WHERE id = ?').run(lastInsertRowid);
+      const rare = insertRareVendor(other);
+      assert.deepEqual(idsOf(await search()), [rare]);
+      other.prepare('DELETE FROM vendors WHERE id = ?').run(rare);
       assert.deepEqual(await search(), []);
     } finally {
       other.close();

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/database.js';
@@ -140,4 +142,28 @@ export async function testApp(
     trustProxy: false,
     logger: false,
   });
+}
+
+/**
+ * Writes, through `connection` (another connection than the service's), one Perlis vendor with a
+ * food tag no other vendor has, and gives its id: a write the service did not make itself.
+ */
+export function insertRareVendor(connection: SqliteDatabase.Database): number {
+  const rare = {
+    ...buildVendorRecord({
+      ...(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
+      foodTypes: ['Lotus Root Stew'],
+      state: 'Perlis',
+      area: 'Kangar',
+    }),
+    latitude: 6.44,
+    longitude: 100.2,
+  };
+  const columns = Object.keys(rare);
+  const { lastInsertRowid } = connection
+    .prepare(
+      `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    )
+    .run(rare);
+  return Number(lastInsertRowid);
 }

@@ -8,12 +8,11 @@ import { PlaceRepository } from '../src/db/placeRepository.js';
 import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { malaysianPlaces } from '../src/data/places.js';
-import { buildVendorRecord } from '../src/data/vendorRecord.js';
 import { generateVendors } from '../src/data/vendors.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import { parseAdvancedSearch } from '../src/search/criteria.js';
 import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
-import { fixtureVendors, testApp } from './fixture.js';
+import { insertRareVendor, testApp } from './fixture.js';
 
 // Each call gets a point or keyword of its own, so no answer comes from the cache.
 let calls = 0;
@@ -204,32 +203,13 @@ describe('searches on their own threads (sqlite)', () => {
           products?: { pid: string }[];
         }
       ).products?.map((v) => Number(v.pid)) ?? [];
-    const insertRare = () => {
-      const rare = {
-        ...buildVendorRecord({
-          ...(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
-          foodTypes: ['Lotus Root Stew'],
-          state: 'Perlis',
-          area: 'Kangar',
-        }),
-        latitude: 6.44,
-        longitude: 100.2,
-      };
-      const columns = Object.keys(rare);
-      const row = other
-        .prepare(
-          `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(rare);
-      return Number(row.lastInsertRowid);
-    };
     try {
       // At start all threads but one build, and are held there; the third answers everything.
       assert.deepEqual(pool.warmth().warming, 2);
       await allAnswerAsInProcess();
       assert.equal(pool.warmth().warming, 2, 'the held threads are still building');
       assert.equal(pool.warmth().coldAnswers, searches.length, 'every answer came the SQL way');
-      const first = insertRare();
+      const first = insertRareVendor(other);
       assert.deepEqual(await rareIds(), [first], 'a write is seen by the very next search');
 
       setGate(true);
@@ -241,7 +221,7 @@ describe('searches on their own threads (sqlite)', () => {
       // A write from another connection: the next searches see it at once, the SQL way,
       // while the threads rebuild one after another behind them.
       setGate(false);
-      const second = insertRare();
+      const second = insertRareVendor(other);
       assert.deepEqual(await rareIds(), [first, second]);
       assert.equal(pool.warmth().coldAnswers, warmAnswers + 1);
       await allAnswerAsInProcess();
