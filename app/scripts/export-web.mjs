@@ -3,6 +3,8 @@
 // a slow network needs from it before any script runs:
 // - index.html asks for the main script and the icon font at once (preload), since the font is
 //   otherwise found only once the script has run;
+// - the scripts index.html loads ask the browser to compile all their code while it streams in
+//   (below), not function by function on the main thread as each is first called;
 // - every text-like file gets a brotli (.br) and a gzip (.gz) copy beside it, made once here at
 //   the strongest levels, which the service sends to clients that accept them.
 //
@@ -14,7 +16,7 @@
 //
 //   node scripts/export-web.mjs [output-dir] [more options for expo export]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -34,11 +36,14 @@ function filesUnder(dir) {
 /** The address the page uses for a file of the build. */
 const addressOf = (file) => `/${relative(outputDir, file).split(sep).join('/')}`;
 
+/** The addresses of the scripts the page loads before any of its own code has run. */
+const pageScripts = (html) =>
+  [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)].map((match) => match[1]);
+
 function addPreloads(html, { font }) {
   const links = [];
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)) {
-    links.push(`<link rel="preload" href="${match[1]}" as="script" />`);
-  }
+  for (const src of pageScripts(html))
+    links.push(`<link rel="preload" href="${src}" as="script" />`);
   // Fonts are always fetched without credentials in CORS mode; the preload must say so too, or
   // the browser fetches the font a second time.
   if (font !== undefined) {
@@ -47,12 +52,31 @@ function addPreloads(html, { font }) {
   return html.replace(/\s*<\/head>/, `\n${links.map((link) => `    ${link}\n`).join('')}  </head>`);
 }
 
+// Chromium otherwise compiles a function only when it is first called, on the main thread, and
+// the first page's scripts call most of theirs at once: module factories, then the first render.
+// On a slow phone that was about 0.5 s of the main thread's time before the first vendor row.
+// With this comment at its top a script is compiled whole on a background thread as its bytes
+// arrive, which overlaps the download. Browsers that do not know the comment ignore it.
+const compileWhole = '//# allFunctionsCalledOnLoad\n';
+
+function markCompileWhole(script) {
+  writeFileSync(script, compileWhole + readFileSync(script, 'utf8'));
+  // A source map beside it (--source-maps) must skip the line the comment takes.
+  const mapFile = `${script}.map`;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+}
+
 function finish() {
   const files = filesUnder(outputDir);
   const font = files.find((f) => /[\\/]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(f));
   if (font === undefined) throw new Error('The web build holds no icon font');
   const page = join(outputDir, 'index.html');
-  writeFileSync(page, addPreloads(readFileSync(page, 'utf8'), { font: addressOf(font) }));
+  const html = readFileSync(page, 'utf8');
+  for (const src of pageScripts(html)) markCompileWhole(join(outputDir, src));
+  writeFileSync(page, addPreloads(html, { font: addressOf(font) }));
 
   let sent = 0;
   let raw = 0;
