@@ -13,6 +13,8 @@
 // - On the web, the toolkit's shadow module reads its one colour from the old palette through a
 //   namespace import, which keeps the whole palette (6 KB gzipped) in the first page; it is given
 //   a module holding that colour alone, so the rest is left out as unused.
+// - On the web, the native stack's view is standIns/nativeStackView.tsx: the app draws no stack
+//   headers, and the package's web view brings the whole header kit into the first page.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeAppIconFont } = require('./scripts/appIconFont');
@@ -27,6 +29,7 @@ const colorStandIns = [
   { from: `${path.sep}@react-navigation${path.sep}`, file: 'standIns/color4.ts' },
 ];
 const toolkitShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const nativeStack = `${path.sep}${path.join('@react-navigation', 'native-stack')}${path.sep}`;
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -49,6 +52,13 @@ module.exports = async () => {
         type: 'sourceFile',
         filePath: path.join(__dirname, 'standIns/paperShadowColour.js'),
       };
+    }
+    if (
+      platform === 'web' &&
+      moduleName.endsWith('/views/NativeStackView') &&
+      context.originModulePath.includes(nativeStack)
+    ) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'standIns/nativeStackView.tsx') };
     }
     return context.resolveRequest(context, moduleName, platform);
   };
