@@ -8,7 +8,8 @@ import { generateVendors } from '../src/data/vendors.js';
 import { haversineKm, type GeoPoint } from '../src/domain/geo.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import { parseAdvancedSearch } from '../src/search/criteria.js';
-import { insertRareVendor } from './fixture.js';
+import { buildVendorRecord } from '../src/data/vendorRecord.js';
+import { fixtureVendors, insertRareVendor } from './fixture.js';
 import { defaultSearch, freshDatabase, type TestDatabase } from './helpers.js';
 
 /** Filters as the app sends them: rare, common, crossed, none at all, and values nobody has. */
@@ -33,6 +34,10 @@ const filters: Record<string, string>[] = [
 ];
 
 const twinCount = 40;
+/** Every column a vendor row is written with but its id. */
+const vendorColumns = Object.keys(
+  buildVendorRecord(fixtureVendors[0] ?? assert.fail('no fixture vendor')),
+).join(', ');
 /** Where the first twins stand: ties at distance zero. */
 let twinSpot: GeoPoint = { latitude: 0, longitude: 0 };
 
@@ -88,7 +93,8 @@ describe('filters settled in memory (sqlite)', () => {
     });
   const idsOf = (rows: readonly VendorListRow[]) => rows.map((r) => r.id);
 
-  test('nearest first: the same vendors in the same order as the plain query, ties by id', async () => {
+  /** Every filter from every point, each way, against the plain query ordered in the test. */
+  const nearestAsPlain = async () => {
     for (const filter of filters) {
       const matching = await plain.search(criteriaOf(filter), 1_000_000);
       if (filter.searchBig === 'Sabah' || filter.foodType === '#chinese')
@@ -111,9 +117,8 @@ describe('filters settled in memory (sqlite)', () => {
         }
       }
     }
-  });
-
-  test('without a point: the first by id, as the plain query', async () => {
+  };
+  const firstByIdAsPlain = async () => {
     for (const filter of filters) {
       for (const limit of [1, 300, 1_000_000]) {
         const expected = idsOf(await plain.search(criteriaOf(filter), limit));
@@ -123,6 +128,14 @@ describe('filters settled in memory (sqlite)', () => {
         }
       }
     }
+  };
+
+  test('nearest first: the same vendors in the same order as the plain query, ties by id', async () => {
+    await nearestAsPlain();
+  });
+
+  test('without a point: the first by id, as the plain query', async () => {
+    await firstByIdAsPlain();
   });
 
   test('a vendor written by another connection is found, and gone once deleted', async () => {
@@ -140,6 +153,128 @@ describe('filters settled in memory (sqlite)', () => {
       assert.deepEqual(idsOf(await search()), [rare]);
       other.prepare('DELETE FROM vendors WHERE id = ?').run(rare);
       assert.deepEqual(await search(), []);
+    } finally {
+      other.close();
+    }
+  });
+
+  /** The repositories that keep the sets in memory, and how many vendors each has caught up on. */
+  const changedSinceBuild = async () => {
+    const inMemory = ways.filter(([way]) => way.startsWith('sets in memory'));
+    // A filtered search first, so each has its sets and stands at the data as it is.
+    for (const [, repository] of inMemory)
+      await repository.search(criteriaOf({ searchBig: 'Selangor' }, twinSpot), 1);
+    return inMemory.map(([way, repository]) => [way, repository.changedSinceBuild()]);
+  };
+
+  test('after a few writes from another connection, the sets follow the changed vendors and answer as the plain query', async () => {
+    const before = await changedSinceBuild();
+    const other = new SqliteDatabase(database.handle.sqlite?.name ?? assert.fail('no SQLite file'));
+    try {
+      const run = (text: string, ...values: unknown[]) => other.prepare(text).run(...values);
+      // Edits as a volunteer makes them, each to what one filter, one kind of set or the
+      // order looks at; "place" copies the state and area of the first vendor in that area.
+      const place = (area: string) =>
+        `(state_key, area_key) = (SELECT state_key, area_key FROM vendors WHERE area_key = '${area}' LIMIT 1)`;
+      const leaving = Number(
+        other
+          .prepare(
+            `SELECT min(id) FROM vendors WHERE area_key = 'sandakan' AND shop_type = 1 AND id > 20`,
+          )
+          .pluck()
+          .get(),
+      );
+      const edits: [string, ...unknown[]][] = [
+        // Onto the twins: a tie at distance zero.
+        [
+          'UPDATE vendors SET latitude = ?, longitude = ? WHERE id = 2',
+          twinSpot.latitude,
+          twinSpot.longitude,
+        ],
+        ['UPDATE vendors SET latitude = 51.51, longitude = -0.13 WHERE id = 3'],
+        // A tag no other vendor has.
+        [
+          `UPDATE vendors SET shop_type = 0, food_type_keys = '|nosuchtag' || food_type_keys WHERE id = 4`,
+        ],
+        [
+          `UPDATE vendors SET shop_type = 2, food_type_keys = '|chinese|', ${place('kangar')} WHERE id = 5`,
+        ],
+        [
+          'UPDATE vendors SET shop_type = 0, recommended = 1, budget = 1, price_level = 4, open_night = 0, open_midnight = 1 WHERE id = 6',
+        ],
+        ['UPDATE vendors SET shop_type = CASE shop_type WHEN 0 THEN 2 ELSE 0 END WHERE id = 7'],
+        ['DELETE FROM vendors WHERE id IN (8, 4001)'],
+        ['UPDATE vendors SET latitude = latitude + 0.01 WHERE id = 9'],
+        ['UPDATE vendors SET latitude = latitude + 0.01 WHERE id = 9'],
+        // What no filter looks at.
+        [`UPDATE vendors SET name = 'Renamed' WHERE id = 10`],
+        [`UPDATE vendors SET shop_type = 0, ${place('sandakan')} WHERE id = 13`],
+        [`UPDATE vendors SET shop_type = 1, ${place('sandakan')} WHERE id = 15`],
+        // Out of a set kept as a list.
+        [`UPDATE vendors SET ${place('shah alam')} WHERE id = ?`, leaving],
+        [
+          `UPDATE vendors SET shop_type = 0, food_type_keys = '|chinese|', extra_info_keys = '|wifi|' WHERE id = 14`,
+        ],
+      ];
+      for (const [text, ...values] of edits) other.prepare(text).run(...values);
+      insertRareVendor(other);
+      // Written and gone again.
+      run('DELETE FROM vendors WHERE id = ?', insertRareVendor(other));
+      const changed = 16;
+      await nearestAsPlain();
+      await firstByIdAsPlain();
+      assert.deepEqual(
+        await changedSinceBuild(),
+        before.map(([way, count]) => [way, Number(count) + changed]),
+        'each followed the changes rather than building anew',
+      );
+
+      // More than is worth following, and a log that lost rows it had not read: built anew.
+      const anew: [string, () => void][] = [
+        [
+          'more vendors changed than are followed',
+          () => {
+            run(
+              `INSERT INTO vendors (${vendorColumns}) SELECT ${vendorColumns} FROM vendors WHERE id <= 100`,
+            );
+            run('UPDATE vendors SET budget = 1 - budget');
+            // From here on, ids too far apart for a table by id: vendors are looked for.
+            run(
+              `INSERT INTO vendors (id, ${vendorColumns}) SELECT 1e12, ${vendorColumns} FROM vendors WHERE id = 12`,
+            );
+          },
+        ],
+        [
+          'log rows missing',
+          () => {
+            run('UPDATE vendors SET latitude = latitude - 0.01 WHERE id = 9');
+            run('DELETE FROM vendor_changes WHERE seq = (SELECT max(seq) FROM vendor_changes)');
+            run('UPDATE vendors SET recommended = 1 - recommended WHERE id = 11');
+          },
+        ],
+      ];
+      for (const [why, edit] of anew) {
+        edit();
+        await nearestAsPlain();
+        await firstByIdAsPlain();
+        assert.deepEqual(
+          await changedSinceBuild(),
+          before.map(([way]) => [way, 0]),
+          why,
+        );
+      }
+      run(
+        'UPDATE vendors SET latitude = ?, longitude = ? WHERE id = 1e12',
+        twinSpot.latitude,
+        twinSpot.longitude,
+      );
+      run('DELETE FROM vendors WHERE id = 1');
+      await nearestAsPlain();
+      assert.deepEqual(
+        await changedSinceBuild(),
+        before.map(([way]) => [way, 2]),
+        'ids far apart',
+      );
     } finally {
       other.close();
     }

@@ -160,7 +160,7 @@ describe('searches on their own threads (sqlite)', () => {
     }
   });
 
-  test('no search waits for a thread building its sets: the others answer, the SQL way, and see every write', async () => {
+  test('writes are followed from memory; no search waits for a thread building its sets: the others answer, the SQL way, and see every write', async () => {
     const { handle } = database;
     if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
     // Closed, a thread that is to build its sets waits before it starts, for as long as it stays closed.
@@ -218,19 +218,44 @@ describe('searches on their own threads (sqlite)', () => {
       await allAnswerAsInProcess();
       assert.equal(pool.warmth().coldAnswers, warmAnswers, 'warm threads answer from memory');
 
-      // A write from another connection: the next searches see it at once, the SQL way,
-      // while the threads rebuild one after another behind them.
+      // A few writes from another connection: each thread follows them before its next
+      // search, and answers them from memory at once.
       setGate(false);
       const second = insertRareVendor(other);
       assert.deepEqual(await rareIds(), [first, second]);
-      assert.equal(pool.warmth().coldAnswers, warmAnswers + 1);
-      await allAnswerAsInProcess();
-      assert.equal(pool.warmth().warming, 2, 'two threads build, held');
       other.prepare('DELETE FROM vendors WHERE id = ?').run(first);
       assert.deepEqual(await rareIds(), [second]);
+      await allAnswerAsInProcess();
+      assert.deepEqual(
+        [pool.warmth().coldAnswers, pool.warmth().warming],
+        [warmAnswers, 0],
+        'followed from memory, none building',
+      );
+
+      // Many changes, though few enough to follow: each thread builds anew in turn, while the
+      // others answer from memory.
+      other.prepare('UPDATE vendors SET budget = 1 - budget WHERE id <= 1500').run();
+      const builds = pool.warmth().builds;
+      for (let round = 0; pool.warmth().builds < builds + 3; round++) {
+        assert.ok(round < 500, `only ${pool.warmth().builds - builds} of 3 threads built anew`);
+        await allAnswerAsInProcess();
+        assert.ok(pool.warmth().warming <= 1, 'one thread builds at a time');
+        await sleep(5);
+      }
+      assert.equal(pool.warmth().coldAnswers, warmAnswers, 'no search went the SQL way');
+
+      // A change too large to follow, as an import makes: the next searches see it at once,
+      // the SQL way, while all threads but one build anew behind them.
+      other.prepare('UPDATE vendors SET budget = 1 - budget').run();
+      await allAnswerAsInProcess();
+      assert.ok(pool.warmth().coldAnswers > warmAnswers, 'answered the SQL way');
+      assert.equal(pool.warmth().warming, 2, 'two threads build, held');
+      const third = insertRareVendor(other);
+      assert.deepEqual(await rareIds(), [second, third]);
+      await allAnswerAsInProcess();
       setGate(true);
       await warmed(pool);
-      assert.deepEqual(await rareIds(), [second]);
+      assert.deepEqual(await rareIds(), [second, third]);
       await allAnswerAsInProcess();
       assert.equal(pool.warmth().mostWarming, 2, 'never all threads building at once');
     } finally {

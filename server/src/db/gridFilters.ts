@@ -128,7 +128,7 @@ const placeKey = (stateKey: string, areaKey: string) =>
   `place|${JSON.stringify([stateKey, areaKey])}`;
 
 /** The condition keys a search's filters name, each of which a vendor must have. */
-function conditionKeys(criteria: SearchCriteria): string[] {
+export function conditionKeys(criteria: SearchCriteria): string[] {
   const keys: string[] = [];
   const { stateKey, areaKey } = criteria;
   // Both together are one set: each alone can keep many where together they keep few.
@@ -141,6 +141,40 @@ function conditionKeys(criteria: SearchCriteria): string[] {
   if (criteria.timeOfDay !== undefined) keys.push(`open|${criteria.timeOfDay}`);
   if (criteria.foodTypeKey !== undefined) keys.push(`food|${criteria.foodTypeKey}`);
   if (criteria.extraInfoKey !== undefined) keys.push(`extra|${criteria.extraInfoKey}`);
+  return keys;
+}
+
+/** One vendor's filter values, as the columns and the tag index hold them. */
+export interface VendorValues {
+  stateKey: unknown;
+  areaKey: unknown;
+  recommended: unknown;
+  budget: unknown;
+  priceLevel: unknown;
+  /** Whether it is open at each time of day: the column holds 1. */
+  opening: Record<(typeof timeColumns)[number], boolean>;
+  /** "kind|key" of each of its rows in the tag index. */
+  tags: readonly string[];
+}
+
+/**
+ * The keys of every set `GridFilters.build` puts the vendor in: a vendor has a search's
+ * filters when it has each of `conditionKeys`, the same test as membership of the sets.
+ */
+export function keysOf(values: VendorValues): Set<string> {
+  const keys = new Set<string>(values.tags);
+  const { stateKey, areaKey } = values;
+  if (typeof stateKey === 'string' && typeof areaKey === 'string')
+    keys.add(placeKey(stateKey, areaKey)).add(`state|${stateKey}`).add(`area|${areaKey}`);
+  for (const [kind, value] of [
+    ['recommended', values.recommended],
+    ['budget', values.budget],
+    ['price', values.priceLevel],
+  ] as const) {
+    const code = searchable(value);
+    if (code !== 0) keys.add(`${kind}|${code - 1}`);
+  }
+  for (const time of timeColumns) if (values.opening[time]) keys.add(`open|${time}`);
   return keys;
 }
 
@@ -355,13 +389,20 @@ export class GridFilters {
     const [fewest] = sets;
     if (fewest === undefined) return 'many';
     const point = criteria.point;
+    // Vendors changed since the build: the caller adds them as they stand now.
+    const withdrawn = this.grid.withdrawnOf(criteria.shopType);
     if (fewest.indexes !== undefined) {
       const rest = sets.slice(1);
       const survivors: number[] = [];
-      for (const i of fewest.indexes) if (rest.every((set) => contains(set, i))) survivors.push(i);
+      for (const i of fewest.indexes)
+        if (
+          (withdrawn === undefined || !hasBit(withdrawn, i)) &&
+          rest.every((set) => contains(set, i))
+        )
+          survivors.push(i);
       return this.ranked(grid, survivors, point, limit);
     }
-    const { bits, count } = this.intersection(sets);
+    const { bits, count } = this.intersection(sets, withdrawn);
     if (count === 0) return [];
     if (count <= this.rankAtMost) {
       const survivors: number[] = [];
@@ -381,24 +422,37 @@ export class GridFilters {
     );
   }
 
-  /** The members of every set, as bits (the one set itself when there is one), and how many. */
-  private intersection(sets: readonly MemberSet[]): { bits: Uint32Array; count: number } {
+  /**
+   * The members of every set but the withdrawn, as bits (the one set itself when there is
+   * one and nothing is withdrawn), and how many.
+   */
+  private intersection(
+    sets: readonly MemberSet[],
+    withdrawn: Uint32Array | undefined,
+  ): { bits: Uint32Array; count: number } {
     const [first, ...rest] = sets;
     const firstBits = first?.bits ?? new Uint32Array();
-    if (rest.length === 0) return { bits: firstBits, count: first?.count ?? 0 };
+    if (rest.length === 0 && withdrawn === undefined)
+      return { bits: firstBits, count: first?.count ?? 0 };
     if (this.scratch.length !== firstBits.length) this.scratch = new Uint32Array(firstBits.length);
     const scratch = this.scratch;
     scratch.set(firstBits);
     let count = 0;
-    rest.forEach((set, k) => {
-      const bits = set.bits ?? new Uint32Array(scratch.length);
-      const isLast = k === rest.length - 1;
+    const steps = rest.map((set) => set.bits ?? new Uint32Array(scratch.length));
+    steps.forEach((bits, k) => {
+      const isLast = k === steps.length - 1 && withdrawn === undefined;
       for (let w = 0; w < scratch.length; w++) {
         const word = (scratch[w] ?? 0) & (bits[w] ?? 0);
         scratch[w] = word;
         if (isLast && word !== 0) count += bitCount(word);
       }
     });
+    if (withdrawn !== undefined)
+      for (let w = 0; w < scratch.length; w++) {
+        const word = (scratch[w] ?? 0) & ~(withdrawn[w] ?? 0);
+        scratch[w] = word;
+        if (word !== 0) count += bitCount(word);
+      }
     return { bits: scratch, count };
   }
 

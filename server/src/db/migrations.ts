@@ -161,6 +161,37 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         await sql`${tagsOf('extra_info_keys', 'extra', 'vendors')}`.execute(db);
       },
     },
+    '003_sqlite_vendor_changes': {
+      async up(db: Kysely<unknown>) {
+        // The search threads keep every vendor's position and filter values in memory; this
+        // log tells them which vendors a write touched, so they bring those few up to date
+        // instead of reading every vendor again. PostgreSQL keeps nothing of the kind.
+        if (isPostgres) return;
+        // AUTOINCREMENT: a number is never handed out twice, even once the rows before it
+        // are trimmed, and a rolled-back write takes its numbers back with it, so the
+        // numbers a reader has not seen yet are all there unless trimmed.
+        await sql`CREATE TABLE vendor_changes (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT, vendor_id INTEGER NOT NULL)`.execute(db);
+        // Triggers, as for the tree and the tags: every write path (seed, import, by hand)
+        // keeps the log true, and a write that rolls back leaves no trace in it.
+        await sql`CREATE TRIGGER vendors_changes_insert AFTER INSERT ON vendors BEGIN
+          INSERT INTO vendor_changes (vendor_id) VALUES (new.id);
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_changes_update AFTER UPDATE ON vendors BEGIN
+          INSERT INTO vendor_changes (vendor_id) VALUES (old.id);
+          INSERT INTO vendor_changes (vendor_id) SELECT new.id WHERE new.id <> old.id;
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_changes_delete AFTER DELETE ON vendors BEGIN
+          INSERT INTO vendor_changes (vendor_id) VALUES (old.id);
+        END`.execute(db);
+        // A reader that is further behind than this rebuilds from the vendors anyway, so
+        // older rows serve nobody; trimmed in steps, so a bulk write pays little for it.
+        await sql`CREATE TRIGGER vendor_changes_trim AFTER INSERT ON vendor_changes
+          WHEN new.seq % 4096 = 0 BEGIN
+          DELETE FROM vendor_changes WHERE seq <= new.seq - 32768;
+        END`.execute(db);
+      },
+    },
   };
 }
 

@@ -74,15 +74,60 @@ export interface GridPlacement {
  * and rebuilt by the owner when the data changes; the database stays the source.
  */
 export class PositionGrid {
+  /**
+   * Entries whose vendor has changed since the build, a bit per index by shop type: every
+   * walk passes them by, and whoever keeps the changed vendors answers for them instead.
+   */
+  private readonly withdrawn = new Map<number, Uint32Array>();
+
   private constructor(
     private readonly types: Map<number, TypeGrid>,
     /** Kept until the filters are built from it; see `takePlacement`. */
     private placement: GridPlacement | undefined,
+    /**
+     * Each vendor's index in its type's arrays, by id, where the ids are dense enough for
+     * a table (4 bytes a vendor); without it a vendor is looked for by a pass over the ids.
+     */
+    private readonly indexById: Int32Array | undefined,
   ) {}
 
   /** One shop type's arrays, or undefined when no vendor has it. */
   typeGrid(shopType: number): TypeGrid | undefined {
     return this.types.get(shopType);
+  }
+
+  /** The bits of the type's withdrawn entries; undefined while none is. */
+  withdrawnOf(shopType: number): Uint32Array | undefined {
+    return this.withdrawn.get(shopType);
+  }
+
+  /** Takes these vendors' entries out of every search; an id not among the grid's is passed by. */
+  withdraw(ids: Iterable<number>): void {
+    const mark = (type: number, index: number) => {
+      let bits = this.withdrawn.get(type);
+      if (bits === undefined) {
+        bits = new Uint32Array(Math.ceil((this.types.get(type)?.ids.length ?? 0) / 32));
+        this.withdrawn.set(type, bits);
+      }
+      bits[index >>> 5] = (bits[index >>> 5] ?? 0) | (1 << (index & 31));
+    };
+    const table = this.indexById;
+    const unplaced = new Set<number>();
+    for (const id of ids) {
+      if (table === undefined || !Number.isInteger(id) || id < 0 || id >= table.length) {
+        unplaced.add(id);
+        continue;
+      }
+      const index = table[id] ?? -1;
+      if (index < 0) continue;
+      // Ids are unique across the types: the one whose entry there has the id holds it.
+      for (const [type, grid] of this.types) if (grid.ids[index] === id) mark(type, index);
+    }
+    if (unplaced.size === 0) return;
+    for (const [type, grid] of this.types)
+      grid.ids.forEach((id, index) => {
+        if (unplaced.has(id)) mark(type, index);
+      });
   }
 
   /** The row order's placement, once: whoever builds on it keeps what it needs. */
@@ -115,6 +160,16 @@ export class PositionGrid {
     }
     const grids = new Map<number, TypeGrid>();
     const indexes = new Uint32Array(n);
+    let largest = 0;
+    let isTableable = true;
+    for (let k = 0; k < n; k++) {
+      const id = ids[k] ?? 0;
+      if (!Number.isInteger(id) || id < 0) isTableable = false;
+      else largest = Math.max(largest, id);
+    }
+    // Ids handed out one after another, as SQLite does: a table by id is small and quick.
+    const indexById =
+      isTableable && largest <= 4 * n + 1024 ? new Int32Array(largest + 1).fill(-1) : undefined;
     for (const [type, members] of byType) {
       members.sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0));
       const grid: TypeGrid = {
@@ -128,6 +183,7 @@ export class PositionGrid {
       members.forEach((index, i) => {
         indexes[index] = i;
         grid.ids[i] = ids[index] ?? 0;
+        if (indexById !== undefined) indexById[ids[index] ?? 0] = i;
         grid.latitudes[i] = latitudes[index] ?? 0;
         grid.longitudes[i] = longitudes[index] ?? 0;
         const key = keys[index] ?? 0;
@@ -149,7 +205,11 @@ export class PositionGrid {
       };
       grids.set(type, grid);
     }
-    return new PositionGrid(grids, flags && { count: n, ids, types, indexes, cells: keys, flags });
+    return new PositionGrid(
+      grids,
+      flags && { count: n, ids, types, indexes, cells: keys, flags },
+      indexById,
+    );
   }
 
   /**
@@ -167,7 +227,15 @@ export class PositionGrid {
     if (grid === undefined) return [];
     const bounds = filter?.extent ?? grid;
     if (bounds.minRow > bounds.maxRow || bounds.minColumn > bounds.maxColumn) return [];
-    const accepts = filter?.accepts;
+    const withdrawn = this.withdrawn.get(shopType);
+    const filtered = filter?.accepts;
+    // A withdrawn entry must not count towards the `limit` the walk stops at.
+    const accepts =
+      withdrawn === undefined
+        ? filtered
+        : (i: number) =>
+            ((withdrawn[i >>> 5] ?? 0) & (1 << (i & 31))) === 0 &&
+            (filtered === undefined || filtered(i));
     if (limit <= 0) return [];
     const found: number[] = [];
     const distances: number[] = [];

@@ -83,6 +83,12 @@ export interface VendorTagsTable {
   vendor_id: number;
 }
 
+/** SQLite only: which vendor each write touched, in order, kept by triggers and trimmed. */
+export interface VendorChangesTable {
+  seq: Generated<number>;
+  vendor_id: number;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   notice: string;
@@ -96,5 +102,6 @@ export interface Database {
   vendors: VendorsTable;
   vendor_rtree: VendorRtreeTable;
   vendor_tags: VendorTagsTable;
+  vendor_changes: VendorChangesTable;
   notices: NoticesTable;
 }

@@ -40,6 +40,8 @@ export type SearchAnswer = (
 ) & {
   /** The data moved since the thread's sets were built: until warmed, it searches the SQL way. */
   cold?: true;
+  /** Up to date, but through so many changes since the build that building anew would pay. */
+  worn?: true;
 };
 
 /** Whether the sets are now those of the data; false when it moved again while they were read. */
@@ -66,7 +68,8 @@ function vendorsOf(file: string): VendorRepository {
 export async function search(task: SearchTask): Promise<SearchAnswer> {
   const vendors = vendorsOf(task.file);
   const answer = await searchOn(vendors, task);
-  return vendors.isWarm() ? answer : { ...answer, cold: true };
+  if (!vendors.isWarm()) return { ...answer, cold: true };
+  return vendors.isWorn() ? { ...answer, worn: true } : answer;
 }
 
 /**

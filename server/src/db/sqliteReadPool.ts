@@ -26,6 +26,8 @@ interface Thread {
   running: Job | 'warming' | undefined;
   /** Its sets were those of the data when last heard of; a cold thread is warmed once idle. */
   warm: boolean;
+  /** Warm, through many changes since its build: rebuilt when every other thread answers. */
+  worn: boolean;
 }
 
 /** How the pool's threads stand, for tests and the bench. */
@@ -37,6 +39,10 @@ export interface PoolWarmth {
   mostWarming: number;
   /** Searches answered the SQL way because their thread's sets were out of date. */
   coldAnswers: number;
+  /** Warm threads that have followed so many changes that they are to build anew. */
+  worn: number;
+  /** Builds that ended with the thread warm, so far. */
+  builds: number;
 }
 
 /**
@@ -55,12 +61,15 @@ function warmingAtOnce(threads: number): number {
  * thread runs one search at a time; the rest wait here in order. A search still running
  * past its deadline is stopped by ending its thread, which is replaced at once.
  *
- * After a write, each thread's positions and filter sets in memory are out of date, and
- * rebuilding them takes seconds on a large file. No search waits for that: a thread whose
- * sets are out of date answers the SQL way (same answers, slower) and says so, and the pool
- * then gives each thread a build of its own before its next search, all but one thread at a
- * time, so one always answers, and sends searches to the threads already rebuilt first. New threads (at start, or in place of an ended one) warm the same
- * way.
+ * After a write, each thread brings its positions and filter sets in memory up to date from
+ * the change log before its next search: a few changed vendors cost it a look at their rows.
+ * Reading everything again takes seconds on a large file, and no search waits for that:
+ * after a change too large to follow (an import), a thread answers the SQL way (same
+ * answers, slower) and says so, and the pool then gives each thread a build of its own
+ * before its next search, all but one thread at a time, so one always answers, and sends
+ * searches to the threads already rebuilt first. New threads (at start, or in place of an
+ * ended one) warm the same way. A thread that has followed many changes says so, and
+ * rebuilds once every other thread is warm, one at a time, before it must.
  *
  * Kept this small on purpose: a general task pool's bookkeeping per task (a timer and an
  * abort listener, usage accounting, wake-ups) cost the event loop more than the search
@@ -73,6 +82,7 @@ export class SqliteReadPool implements ListReader {
   private closed = false;
   private mostWarming = 0;
   private coldAnswers = 0;
+  private builds = 0;
 
   constructor(
     private readonly file: string,
@@ -127,6 +137,8 @@ export class SqliteReadPool implements ListReader {
       warming: this.warming(),
       mostWarming: this.mostWarming,
       coldAnswers: this.coldAnswers,
+      worn: this.threads.filter((thread) => thread.warm && thread.worn).length,
+      builds: this.builds,
     };
   }
 
@@ -139,10 +151,11 @@ export class SqliteReadPool implements ListReader {
     return this.threads.filter((thread) => thread.running === 'warming').length;
   }
 
-  /** Starts builds on idle cold threads, as far as the number building at once allows. */
+  /** Starts builds on idle cold threads, as far as the number building at once allows, or on a worn one. */
   private warmIdle(): void {
     for (const thread of this.threads) {
-      if (!thread.warm && thread.running === undefined) this.warmOne(thread);
+      if (thread.running !== undefined) continue;
+      if (!thread.warm || (thread.worn && this.othersAnswer(thread))) this.warmOne(thread);
     }
   }
 
@@ -156,12 +169,24 @@ export class SqliteReadPool implements ListReader {
     return true;
   }
 
+  /**
+   * Whether every other thread is warm and none builds: a worn thread then rebuilds without
+   * the service falling back to the SQL way anywhere. With one thread, never: it answers from
+   * memory until the changes are too many to follow.
+   */
+  private othersAnswer(thread: Thread): boolean {
+    return (
+      this.threads.length > 1 &&
+      this.threads.every((other) => other === thread || (other.warm && other.running !== 'warming'))
+    );
+  }
+
   private startThread(): Thread {
     const tasks = taskSlot();
     const worker = new Worker(threadFile, {
       workerData: { tasks: tasks.shared, warmGate: this.options.warmGate },
     });
-    const thread: Thread = { worker, tasks, running: undefined, warm: false };
+    const thread: Thread = { worker, tasks, running: undefined, warm: false, worn: false };
     worker.on('message', (answer: SearchAnswer | WarmAnswer) => {
       // A thread already replaced may still have posted an answer: it has no job left, and
       // must not be given one.
@@ -171,7 +196,10 @@ export class SqliteReadPool implements ListReader {
       if ('warmed' in answer) {
         // Not warmed: the data moved while it built, so it stays cold and builds again.
         thread.warm = answer.warmed;
+        thread.worn = false;
+        if (answer.warmed) this.builds++;
       } else {
+        thread.worn = answer.worn === true;
         if (answer.cold === true) {
           this.coldAnswers++;
           // A thread warm until now means the data moved, under every thread and not only
@@ -204,6 +232,7 @@ export class SqliteReadPool implements ListReader {
    */
   private next(thread: Thread): void {
     if (thread.running !== undefined || (!thread.warm && this.warmOne(thread))) return;
+    if (thread.worn && this.othersAnswer(thread) && this.warmOne(thread)) return;
     const job = this.waiting.shift();
     if (job !== undefined) this.give(thread, job);
   }

@@ -7,7 +7,8 @@ import type { Database, VendorsTable } from './schema.js';
 import { GridFilters } from './gridFilters.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
 import { PositionGrid } from './positionGrid.js';
-import { SearchTimeout, SqliteNearest } from './sqliteNearest.js';
+import { SearchTimeout, SqliteNearest, type TreeEntry } from './sqliteNearest.js';
+import { rebuildAfterChanged, VendorChanges } from './vendorChanges.js';
 import { readVendorPositions } from './vendorPositions.js';
 
 export type VendorRow = Selectable<VendorsTable>;
@@ -47,6 +48,15 @@ function filtersOf(criteria: SearchCriteria) {
   };
 }
 
+/**
+ * The grid's candidates and the vendors changed since its build that pass the filters: the
+ * grid's are the nearest of the rest (or all of them), so the nearest of both together are
+ * among these, and ranking them on their rows settles the answer.
+ */
+function withChanged(found: TreeEntry[], changed: TreeEntry[] | undefined): TreeEntry[] {
+  return changed === undefined || changed.length === 0 ? found : found.concat(changed);
+}
+
 /** Whether no filter beyond the shop type applies, so the R*Tree alone can answer. */
 function hasOnlyShopType(criteria: SearchCriteria): boolean {
   return (
@@ -61,10 +71,20 @@ function hasOnlyShopType(criteria: SearchCriteria): boolean {
   );
 }
 
+/** Every vendor's position and filter values in memory, and what changed since they were read. */
+interface GridState {
+  /** The data mark they stand at: brought up to it from the change log. */
+  mark: string;
+  index: PositionGrid;
+  filters?: GridFilters | undefined;
+  /** Undefined without a change log, or once it could not be followed: then built anew. */
+  changes: VendorChanges | undefined;
+}
+
 export class VendorRepository {
   private sqliteNearest: SqliteNearest | undefined;
   private filterPlan: SqliteFilterPlan | undefined;
-  private grid: { mark: string; index: PositionGrid; filters?: GridFilters } | undefined;
+  private grid: GridState | undefined;
   private rowInsert: { text: string; statement: SqliteDatabase.Statement } | undefined;
   private changeMarks:
     | {
@@ -143,63 +163,109 @@ export class VendorRepository {
   }
 
   /**
-   * Whether the grid and its sets are those of the data as it stands, so a search can be
-   * answered from memory; false until `warm()` has built them again after a write.
+   * Whether a search is answered from memory: the grid and its sets are those of the data as
+   * it stands, once brought up to it from the change log; false when `warm()` must build
+   * them anew (none yet, or more changed than is worth catching up on).
    */
   isWarm(): boolean {
-    return this.grid?.filters !== undefined && this.grid.mark === this.dataMark();
+    return this.currentGrid()?.filters !== undefined;
   }
 
   /**
-   * Builds the grid and its sets for the data as it stands, unless they already are.
-   * False, and nothing kept, when the data moved while they were read: sets read from other
-   * rows than the grid's would pair the wrong vendors.
+   * How many vendors the grid in memory has caught up on since it was built; undefined
+   * while there is none for the data as it stands.
+   */
+  changedSinceBuild(): number | undefined {
+    const grid = this.currentGrid();
+    return grid === undefined ? undefined : (grid.changes?.size ?? 0);
+  }
+
+  /** So many vendors changed since the build that building anew would make searches cheaper. */
+  isWorn(): boolean {
+    return (this.grid?.changes?.size ?? 0) >= rebuildAfterChanged;
+  }
+
+  /**
+   * Builds the grid and its sets for the data as it stands, unless they are already (a few
+   * changes caught up on from the log). False, and nothing kept, when the sets could not be
+   * read against the grid.
    */
   warm(): boolean {
     if (this.sqlite === undefined || this.options.hasPositionGrid !== true) return false;
-    if (this.isWarm()) return true;
+    if (this.currentGrid()?.filters !== undefined && !this.isWorn()) return true;
     // Dropped first: the old ones serve no search while this runs, and would double the memory.
     this.grid = undefined;
-    const mark = this.dataMark() ?? '';
-    const index = PositionGrid.build(this.sqlite);
-    const filters = GridFilters.build(this.sqlite, index, this.options.rankAtMost);
-    // The grid was read after its mark: the same mark now means no commit came between.
-    if (filters === undefined || this.dataMark() !== mark) return false;
-    this.grid = { mark, index, filters };
-    return true;
+    this.grid = this.build(this.sqlite, true);
+    return this.grid !== undefined;
   }
 
   /**
-   * The grid of the data as it stands now, built anew once it has changed; undefined,
-   * when built apart, until `warm()` has.
+   * The grid, and with `withFilters` its sets, read in one transaction with the change log's
+   * position, so that all stand at one moment whatever commits meanwhile: what does is
+   * caught up on afterwards. Undefined when the sets could not be read against the grid.
    */
-  private positionGrid(sqlite: SqliteDatabase.Database): PositionGrid | undefined {
+  private build(sqlite: SqliteDatabase.Database, withFilters: boolean): GridState | undefined {
+    // Read before the snapshot: a commit in between shows as a moved mark, and is caught up on.
     const mark = this.dataMark() ?? '';
-    if (this.grid?.mark === mark) return this.grid.index;
-    if (this.options.buildsApart === true) return undefined;
-    this.grid = { mark, index: PositionGrid.build(sqlite) };
-    return this.grid.index;
-  }
-
-  /**
-   * The filter sets over the grid as it stands; undefined when the data moved while they
-   * were read, since sets read from other rows than the grid's would pair the wrong vendors.
-   */
-  private gridFilters(sqlite: SqliteDatabase.Database): GridFilters | undefined {
-    const index = this.positionGrid(sqlite);
-    if (index === undefined) return undefined;
-    const grid = this.grid;
-    if (grid?.index !== index) return undefined;
-    if (grid.filters === undefined) {
+    return sqlite.transaction((): GridState | undefined => {
+      const changes = VendorChanges.at(sqlite);
+      const index = PositionGrid.build(sqlite);
+      if (!withFilters) return { mark, index, changes };
       const filters = GridFilters.build(sqlite, index, this.options.rankAtMost);
-      // The grid was read after its mark: the same mark now means no commit came between.
-      if (filters === undefined || this.dataMark() !== grid.mark) {
-        this.grid = undefined;
-        return undefined;
-      }
-      grid.filters = filters;
+      return filters === undefined ? undefined : { mark, index, filters, changes };
+    })();
+  }
+
+  /**
+   * The grid brought up to the data as it stands from the change log; undefined when there
+   * is none, or the log cannot bring it up to date (the caller builds anew, or searches the
+   * SQL way until `warm()` has).
+   */
+  private currentGrid(): GridState | undefined {
+    const grid = this.grid;
+    if (grid === undefined) return undefined;
+    // Read before the log: a commit after it shows as a moved mark next time.
+    const mark = this.dataMark() ?? '';
+    if (grid.mark === mark) return grid;
+    if (grid.changes?.catchUp(grid.index) !== true) {
+      // Too far behind for good: later searches need not read the log to find that out.
+      grid.changes = undefined;
+      return undefined;
     }
-    return grid.filters;
+    grid.mark = mark;
+    return grid;
+  }
+
+  /** The grid of the data as it stands; undefined, when built apart, until `warm()` has. */
+  private positionGrid(sqlite: SqliteDatabase.Database): GridState | undefined {
+    const current = this.currentGrid();
+    if (current !== undefined || this.options.buildsApart === true) return current;
+    this.grid = undefined;
+    this.grid = this.build(sqlite, false);
+    return this.grid;
+  }
+
+  /**
+   * The filter sets over the grid of the data as it stands; undefined, when built apart,
+   * until `warm()` has, or when the data moved while they were read.
+   */
+  private gridFilters(sqlite: SqliteDatabase.Database): GridState | undefined {
+    const current = this.currentGrid();
+    if (current?.filters !== undefined || this.options.buildsApart === true)
+      return current?.filters === undefined ? undefined : current;
+    // Read from the data as it stands, the sets fit a grid of the same data only: one
+    // with no changes caught up on since its build.
+    if (current !== undefined && (current.changes?.size ?? 0) === 0) {
+      const filters = GridFilters.build(sqlite, current.index, this.options.rankAtMost);
+      // The mark is the grid's: the same mark now means no commit came between.
+      if (filters !== undefined && this.dataMark() === current.mark) {
+        current.filters = filters;
+        return current;
+      }
+    }
+    this.grid = undefined;
+    this.grid = this.build(sqlite, true);
+    return this.grid;
   }
 
   /** Filters settled in memory; undefined when SQL should find the vendors. */
@@ -209,11 +275,12 @@ export class VendorRepository {
     limit: number,
     deadline: number,
   ): VendorListRow[] | undefined {
-    const filters = this.gridFilters(sqlite);
+    const grid = this.gridFilters(sqlite);
     // Reading the sets anew after a write can take seconds on a large file.
     if (performance.now() > deadline) throw new SearchTimeout();
-    const entries = filters?.candidates(criteria, limit, deadline);
-    if (entries === undefined || entries === 'many') return undefined;
+    const found = grid?.filters?.candidates(criteria, limit, deadline);
+    if (grid === undefined || found === undefined || found === 'many') return undefined;
+    const entries = withChanged(found, grid.changes?.matching(criteria));
     const nearest = this.nearestOn(sqlite);
     return criteria.point === undefined
       ? nearest.firstById(limit, entries)
@@ -283,7 +350,14 @@ export class VendorRepository {
         ? this.positionGrid(this.sqlite)
         : undefined;
     if (grid !== undefined)
-      return nearest.rank(point, limit, grid.candidates(point, criteria.shopType, limit));
+      return nearest.rank(
+        point,
+        limit,
+        withChanged(
+          grid.index.candidates(point, criteria.shopType, limit),
+          grid.changes?.matching(criteria),
+        ),
+      );
     if (hasOnlyShopType(criteria))
       return nearest.nearest(point, limit, nearest.treeBox(criteria.shopType), deadline);
     const readBox = nearest.compiledBox((box) =>
