@@ -1,6 +1,7 @@
 // Searches through the search threads in the seconds after a write from another
-// connection: each thread's positions and sets are then out of date and rebuilt, which takes
-// seconds at 1,000,000 vendors, and what a search costs meanwhile is what this measures.
+// connection: each thread's positions and sets are then out of date until it has followed
+// the write (or, after a large one, rebuilt them, which takes seconds at 1,000,000 vendors),
+// and what a search costs meanwhile is what this measures.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,8 @@ const perSecond = Number(process.env.BENCH_WRITE_RATE ?? '500');
 /** A file seeded by an earlier run, to save the minutes of seeding (kept when named). */
 const seededFile = process.env.BENCH_WRITE_FILE;
 const windowSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? '20');
+/** Vendors the write adds, in one transaction: one as an edit, thousands as an import. */
+const writeRows = Number(process.env.BENCH_WRITE_ROWS ?? '1');
 const maxResults = 100;
 
 function percentile(samples: readonly number[], p: number): number {
@@ -105,18 +108,18 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
     const loadBefore = load();
     const coldBefore = pool.warmth().coldAnswers;
     const writtenAt = performance.now();
-    // One vendor more, as an edit from the form or a small import would write it.
-    const [vendor] = generateVendors(1, 99, areas);
-    if (vendor === undefined) throw new Error('no vendor to write');
-    await new VendorRepository(database.handle.db, 'sqlite', database.handle.sqlite).insertMany([
-      vendor,
-    ]);
+    // One vendor more, as an edit from the form would write it; or more, as an import.
+    const written = [...generateVendors(writeRows, 99, areas)];
+    await database.handle.db.transaction().execute(async (trx) => {
+      await new VendorRepository(trx, 'sqlite', database.handle.sqlite).insertMany(written);
+    });
     let warmAgainAt: number | undefined;
     while (performance.now() < writtenAt + windowSeconds * 1000) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       if (warmAgainAt === undefined && warm() && pool.warmth().coldAnswers > coldBefore)
         warmAgainAt = performance.now();
     }
+    const coldAfter = pool.warmth().coldAnswers - coldBefore;
     const loadDuring = load();
     stop = true;
     await running;
@@ -128,11 +131,13 @@ export async function runAfterWriteBench(folder: string): Promise<void> {
     const line = (name: string, ms: number[]) =>
       `${name}: ${ms.length} searches, p50 ${percentile(ms, 50).toFixed(2)} ms  p99 ${percentile(ms, 99).toFixed(2)} ms  max ${Math.max(...ms).toFixed(0)} ms`;
     process.stdout.write(
-      `Searches after a write (${vendorCount} vendors, seeded in ${seconds.toFixed(0)} s; ${threadCount} threads, warm in ${warmedIn.toFixed(1)} s; ${perSecond} searches a second; ${searches.length} kinds, a new point each)\n` +
+      `Searches after a write of ${writeRows} vendor${writeRows === 1 ? '' : 's'} (${vendorCount} vendors, seeded in ${seconds.toFixed(0)} s; ${threadCount} threads, warm in ${warmedIn.toFixed(1)} s; ${perSecond} searches a second; ${searches.length} kinds, a new point each)\n` +
         `  ${line('3 s before the write', before)}  (load ${loadBefore})\n` +
         `  ${line('first 5 s after it', firstSeconds)}\n` +
         `  ${line(`${windowSeconds} s after it`, afterMs)}  ${after.filter((s) => s.failed).length} failed  (load ${loadDuring})\n` +
-        `  threads warm again ${warmAgainAt === undefined ? `not within ${windowSeconds} s` : `after ${((warmAgainAt - writtenAt) / 1000).toFixed(1)} s`}\n`,
+        (coldAfter === 0
+          ? '  every thread followed the write and stayed warm (no search went the SQL way)\n'
+          : `  ${coldAfter} searches went the SQL way; threads warm again ${warmAgainAt === undefined ? `not within ${windowSeconds} s` : `after ${((warmAgainAt - writtenAt) / 1000).toFixed(1)} s`}\n`),
     );
   } finally {
     await pool.close();

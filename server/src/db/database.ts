@@ -170,6 +170,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
 /**
  * A read-only connection to a SQLite file another connection writes: WAL lets it read
  * while a write goes on. Its page cache is smaller, as every search thread keeps one.
+ * No memory map: after another connection commits, SQLite drops the whole map of every
+ * connection that reads the file, and with eight search threads doing so at once after a
+ * write, the first search on each waited 50–90 ms for the process's memory map at
+ * 1,000,000 vendors. Through the page cache a search costs about the same.
  */
 export function openSqliteReader(file: string): {
   db: Kysely<Database>;
@@ -177,7 +181,7 @@ export function openSqliteReader(file: string): {
 } {
   const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('mmap_size = 1073741824');
+  sqlite.pragma('mmap_size = 0');
   sqlite.pragma('cache_size = -16384');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),

@@ -112,22 +112,22 @@ export class PositionGrid {
       bits[index >>> 5] = (bits[index >>> 5] ?? 0) | (1 << (index & 31));
     };
     const table = this.indexById;
-    const unplaced = new Set<number>();
+    if (table === undefined) {
+      const wanted = new Set(ids);
+      if (wanted.size === 0) return;
+      for (const [type, grid] of this.types)
+        grid.ids.forEach((id, index) => {
+          if (wanted.has(id)) mark(type, index);
+        });
+      return;
+    }
     for (const id of ids) {
-      if (table === undefined || !Number.isInteger(id) || id < 0 || id >= table.length) {
-        unplaced.add(id);
-        continue;
-      }
-      const index = table[id] ?? -1;
+      // The table holds every id of the grid: one outside it (a new vendor) is not among them.
+      const index = Number.isInteger(id) && id >= 0 && id < table.length ? (table[id] ?? -1) : -1;
       if (index < 0) continue;
       // Ids are unique across the types: the one whose entry there has the id holds it.
       for (const [type, grid] of this.types) if (grid.ids[index] === id) mark(type, index);
     }
-    if (unplaced.size === 0) return;
-    for (const [type, grid] of this.types)
-      grid.ids.forEach((id, index) => {
-        if (unplaced.has(id)) mark(type, index);
-      });
   }
 
   /** The row order's placement, once: whoever builds on it keeps what it needs. */
