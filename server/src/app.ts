@@ -28,6 +28,7 @@ import {
   shouldServeAppPage,
   webRoutes,
 } from './routes/web.js';
+import { standardOutputLog } from './logDestination.js';
 import { InputError } from './search/criteria.js';
 import { answerClientError, answerExpectation, errorBody, securityHeaders } from './httpErrors.js';
 
@@ -84,8 +85,13 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // The request log goes to standard output in batches (see standardOutputLog).
+  const log = typeof options.logger === 'object' ? standardOutputLog() : undefined;
   const app = Fastify({
-    logger: options.logger,
+    logger:
+      typeof options.logger === 'object'
+        ? { ...options.logger, stream: log?.stream }
+        : options.logger,
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
     // Given when the server is made: Node reads them then, and looks for requests past
@@ -205,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('searchThreads', threads);
   const lists = threads ?? inProcessReader(vendors);
   app.addHook('onClose', () => lists.close());
+  if (log !== undefined) app.addHook('onClose', () => log.flush());
   await app.register(v3Routes, {
     prefix: '/v3',
     vendors,

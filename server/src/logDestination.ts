@@ -1,0 +1,52 @@
+import pino from 'pino';
+
+/** Gathered into writes of about this size: some fifteen request lines. */
+const batchBytes = 4096;
+/** How long a line may wait for others before it is written anyway. */
+export const logFlushMs = 100;
+
+export interface LogDestination {
+  /** What the logger writes its lines to. */
+  readonly stream: pino.DestinationStream;
+  /** Writes every line held so far; resolves once they are out. */
+  flush(): Promise<void>;
+}
+
+let shared: LogDestination | undefined;
+
+/**
+ * Standard output for the log, written a few KB at a time. A write for each line cost the event
+ * loop about a tenth of a request: each write is handed to libuv's thread pool, which wakes one
+ * of its threads, and its completion comes back as another callback. Lines wait at most
+ * `logFlushMs`, and the process writes what it holds when it exits (pino's exit handler) and
+ * when the app closes; killed outright (SIGKILL), it loses the lines of its last `logFlushMs`
+ * at most, a few KB. One for the process: all of it writes to the same descriptor.
+ */
+export function standardOutputLog(): LogDestination {
+  if (shared !== undefined) return shared;
+  const destination = pino.destination({ fd: 1, minLength: batchBytes, sync: false });
+  // Counted as the destination counts them, so that a quiet service writes nothing at all.
+  let held = 0;
+  destination.on('write', (written: number) => {
+    held -= written;
+  });
+  setInterval(() => {
+    if (held > 0) destination.flush();
+  }, logFlushMs).unref();
+  shared = {
+    stream: {
+      write(line: string) {
+        held += Buffer.byteLength(line);
+        destination.write(line);
+      },
+    },
+    flush: () =>
+      new Promise((resolve) => {
+        // The error is that of fsync on a pipe or a terminal, once the lines are out.
+        destination.flush(() => {
+          resolve();
+        });
+      }),
+  };
+  return shared;
+}
