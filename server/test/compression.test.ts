@@ -42,6 +42,8 @@ describe('the encoding a client accepts', () => {
   ];
   for (const [header, expected] of cases) {
     test(`${JSON.stringify(header)} → ${String(expected)}`, () => {
+      // The second time from what the first one kept.
+      assert.equal(preferredEncoding(header), expected);
       assert.equal(preferredEncoding(header), expected);
     });
   }
@@ -185,6 +187,7 @@ describeOnEachDatabase('list answers compressed when accepted', (getDatabase) =>
       ] as const) {
         const answer = await search(accept, uncached);
         assert.equal(answer.headers['content-encoding'], expected);
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
         assert.deepEqual(decoded(answer.rawPayload, expected), plain.rawPayload);
       }
     } finally {

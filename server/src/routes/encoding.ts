@@ -11,6 +11,22 @@ export function preferredEncoding(
 ): ContentEncoding | undefined {
   if (acceptEncoding === undefined) return undefined;
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  // Each browser sends one header again and again: read once, it costs a look-up.
+  const known = readHeaders.get(header);
+  if (known !== undefined) return known === 'none' ? undefined : known;
+  const encoding = readHeader(header);
+  if (header.length > longestKept) return encoding;
+  if (readHeaders.size >= headersKept) readHeaders.clear();
+  readHeaders.set(header, encoding ?? 'none');
+  return encoding;
+}
+
+/** Few and short enough that odd headers cannot make it grow; more than the browsers in use. */
+const headersKept = 64;
+const longestKept = 256;
+const readHeaders = new Map<string, ContentEncoding | 'none'>();
+
+function readHeader(header: string): ContentEncoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

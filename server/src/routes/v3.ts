@@ -76,8 +76,8 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
 
   /**
    * Sends a list answer in the compressed form the client accepts: the one the search made, or
-   * one the cache makes once and keeps. Without a cache and without a form of its own, the
-   * answer is compressed on the way out, as every answer is.
+   * one the cache makes once and keeps, or one made here. These routes leave the compression
+   * plugin out (`compress: false`): its hooks on every request cost more than the choice here.
    */
   const sendListAnswer = (
     reply: FastifyReply,
@@ -85,11 +85,7 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     answer: ListAnswerBytes,
     encoding: ContentEncoding | undefined,
   ): FastifyReply => {
-    reply.type(jsonType);
-    if (answers === undefined && answer.br === undefined && answer.gzip === undefined) {
-      return reply.send(answer.body);
-    }
-    reply.header('Vary', 'Accept-Encoding');
+    reply.type(jsonType).header('Vary', 'Accept-Encoding');
     // Short answers (nothing found) gain less from compression than its header costs.
     if (encoding === undefined || answer.body.length < compressionThreshold) {
       return reply.send(answer.body);
@@ -106,7 +102,7 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
 
   app.post(
     `/${endpoints.advancedSearch}`,
-    { schema: { body: advancedSearchBody } },
+    { schema: { body: advancedSearchBody }, compress: false },
     async (request, reply) => {
       const criteria = parseAdvancedSearch(request.body);
       const key = `advanced ${JSON.stringify(criteria)}`;
@@ -120,7 +116,7 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
 
   app.post(
     `/${endpoints.keywordSearch}`,
-    { schema: { body: keywordSearchBody } },
+    { schema: { body: keywordSearchBody }, compress: false },
     async (request, reply) => {
       const keyword = request.body.searchValue;
       const key = `keyword ${keyword}`;
