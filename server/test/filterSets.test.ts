@@ -279,4 +279,20 @@ describe('filters settled in memory (sqlite)', () => {
       other.close();
     }
   });
+
+  test('the change log keeps only its last rows, with no number missing among them', () => {
+    const sqlite = database.handle.sqlite ?? assert.fail('no SQLite connection');
+    const log = sqlite.prepare<[], { rows: number; first: number; last: number }>(
+      'SELECT count(*) AS rows, min(seq) AS first, max(seq) AS last FROM vendor_changes',
+    );
+    const before = log.get()?.last ?? 0;
+    // Each pass writes every vendor once: some 40,000 rows in all.
+    for (let pass = 0; pass < 10; pass++)
+      sqlite.prepare('UPDATE vendors SET budget = 1 - budget').run();
+    const vendors = Number(sqlite.prepare('SELECT count(*) FROM vendors').pluck().get());
+    const { rows, first, last } = log.get() ?? assert.fail('no log');
+    assert.equal(last, before + 10 * vendors);
+    assert.ok(rows >= 32_768 && rows <= 32_768 + 4096, `${rows} rows kept`);
+    assert.equal(last - first + 1, rows);
+  });
 });
