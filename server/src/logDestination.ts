@@ -1,7 +1,7 @@
 import pino from 'pino';
 
 /** Gathered into writes of about this size: some fifteen request lines. */
-const batchBytes = 4096;
+export const batchBytes = 4096;
 /** How long a line may wait for others before it is written anyway. */
 export const logFlushMs = 100;
 
@@ -23,8 +23,13 @@ let shared: LogDestination | undefined;
  * at most, a few KB. One for the process: all of it writes to the same descriptor.
  */
 export function standardOutputLog(): LogDestination {
-  if (shared !== undefined) return shared;
-  const destination = pino.destination({ fd: 1, minLength: batchBytes, sync: false });
+  shared ??= batchedLog(1, logFlushMs);
+  return shared;
+}
+
+/** Lines to `fd` in writes of `batchBytes`, each line out within `flushMs` (see above). */
+export function batchedLog(fd: number, flushMs: number): LogDestination {
+  const destination = pino.destination({ fd, minLength: batchBytes, sync: false });
   // Counted as the destination counts them, so that a quiet service writes nothing at all.
   let held = 0;
   destination.on('write', (written: number) => {
@@ -32,8 +37,8 @@ export function standardOutputLog(): LogDestination {
   });
   setInterval(() => {
     if (held > 0) destination.flush();
-  }, logFlushMs).unref();
-  shared = {
+  }, flushMs).unref();
+  return {
     stream: {
       write(line: string) {
         held += Buffer.byteLength(line);
@@ -48,5 +53,4 @@ export function standardOutputLog(): LogDestination {
         });
       }),
   };
-  return shared;
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { serverRoot } from '../src/config.js';
+import { batchBytes, batchedLog } from '../src/logDestination.js';
 import { defaultSearch, formBody, temporaryFolder } from './helpers.js';
 
 interface LogLine {
@@ -34,6 +35,32 @@ const completed = (text: string): LogLine[] =>
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as LogLine)
     .filter((line) => line.msg === 'request completed');
+
+test('log lines wait for a full batch or the timer, and a flush writes them at once', async () => {
+  const file = (name: string) => {
+    const at = path.join(folder, name);
+    return { fd: fs.openSync(at, 'w'), read: () => fs.readFileSync(at, 'utf8') };
+  };
+  const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // A timer too slow to matter here: only a flush, or a full batch, writes.
+  const flushed = file('flushed.log');
+  const slow = batchedLog(flushed.fd, 60_000);
+  slow.stream.write('one\n');
+  slow.stream.write('two\n');
+  await idle(100);
+  assert.equal(flushed.read(), '', 'two short lines are held');
+  await slow.flush();
+  assert.equal(flushed.read(), 'one\ntwo\n');
+  const line = `${'x'.repeat(299)}\n`;
+  const lines = Math.ceil(batchBytes / line.length) + 1;
+  for (let i = 0; i < lines; i++) slow.stream.write(line);
+  await waitFor(flushed.read, (text) => text.length >= 8 + batchBytes, 5_000);
+
+  const timed = file('timed.log');
+  batchedLog(timed.fd, 50).stream.write('alone\n');
+  await waitFor(timed.read, (text) => text === 'alone\n', 5_000);
+});
 
 // The log as a deployment sees it: the service's own process, its standard output, and a stop
 // by signal.
