@@ -86,12 +86,10 @@ class OneLinePerRequest extends LogController {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The request log goes to standard output in batches (see standardOutputLog).
-  const log = typeof options.logger === 'object' ? standardOutputLog() : undefined;
+  const logOptions = typeof options.logger === 'object' ? options.logger : undefined;
+  const log = logOptions === undefined ? undefined : standardOutputLog();
   const app = Fastify({
-    logger:
-      typeof options.logger === 'object'
-        ? { ...options.logger, stream: log?.stream }
-        : options.logger,
+    logger: log === undefined ? options.logger : { ...logOptions, stream: log.stream },
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
     // Given when the server is made: Node reads them then, and looks for requests past
