@@ -1,7 +1,7 @@
 // The native stack's view for the web build (see metro.config.js). The package's own web view
 // draws each page inside the header kit's screen, with a header, a back button and a frame-size
 // watcher; every page of this app sets `headerShown: false` and draws its own header
-// (Widget/ScreenHeader), so all of that was about 7 KB gzipped of the first page and work in its
+// (Widget/ScreenHeader), so all of that was about 10 KB gzipped of the first page and work in its
 // first render that drew nothing. This one draws what remains: each page of the stack in a view
 // of its own over the whole stack's area, only the front one shown, the others kept mounted,
 // hidden and left out of the accessibility tree, on the theme's background, as the package does.
