@@ -9,7 +9,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { AnswerCache, entryOverheadBytes } from '../src/routes/answerCache.js';
+import { AnswerCache, RecentKeys, entryOverheadBytes } from '../src/routes/answerCache.js';
 import { fixtureVendors, loadFixture, testApp } from './fixture.js';
 import { defaultSearch, formBody, temporaryFolder } from './helpers.js';
 
@@ -66,6 +66,43 @@ describe('answer cache', () => {
     cache.set('huge', 'm', bytes('h'.repeat(100)));
     assert.equal(cache.get('huge', 'm'), undefined);
     assert.ok(cache.get('small', 'm'));
+  });
+});
+
+describe('requests asked for before', () => {
+  test('a request counts as asked from its first asking on, and is forgotten after two generations', () => {
+    const recent = new RecentKeys(2);
+    // [key, whether it was asked lately]: each generation holds two keys, the older one is
+    // still asked of, and is dropped whole when the newer fills.
+    const askings: [string, boolean][] = [
+      ['a', false],
+      ['a', true],
+      ['b', false],
+      ['c', false], // the newer (a, b) was full: it is the older one now
+      ['a', true],
+      ['b', true], // (c, a) full: it is the older one, and (a, b) is dropped
+      ['d', false],
+      ['e', false], // (b, d) full: (c, a) is dropped
+      ['c', false],
+      ['d', true],
+    ];
+    assert.deepEqual(
+      askings.map(([key]) => [key, recent.seenBefore(key)]),
+      askings,
+    );
+  });
+
+  test('the cache says so by key, and keeps no key to remember it by', () => {
+    const cache = new AnswerCache(entry(100));
+    assert.deepEqual(
+      ['near 3.1,101.6', 'near 3.1,101.6', 'near 3.2,101.6'].map((key) => cache.askedBefore(key)),
+      [false, true, false],
+    );
+    // Keyword keys can be as long as a request body.
+    const before = memoryInUse();
+    for (let i = 0; i < 20_000; i++) cache.askedBefore(`keyword ${String(i)} ${'k'.repeat(4096)}`);
+    const grown = memoryInUse() - before;
+    assert.ok(grown < 4 * 1024 * 1024, `remembering the keys took ${String(grown)} bytes`);
   });
 });
 

@@ -27,10 +27,22 @@ const keyBytes = (key: string): number => key.length * 2;
  */
 export class AnswerCache {
   private readonly answers = new Map<string, KeptAnswer>();
+  private readonly recent = new RecentKeys(recentKeysPerGeneration);
   private held = 0;
   private mark: string | undefined;
 
   constructor(private readonly maxBytes: number) {}
+
+  /**
+   * Whether this request was asked for lately; it counts as asked now either way. Only such a
+   * request is looked up and kept: most searches name a point nobody asks for again (each
+   * phone stands somewhere of its own), and keeping each such answer, to be pushed out
+   * unread, cost the event loop about a tenth of a request. A request asked for twice (a
+   * refresh, a town's centre, the list without a position) is kept from its second asking on.
+   */
+  askedBefore(key: string): boolean {
+    return this.recent.seenBefore(key);
+  }
 
   get(key: string, mark: string): KeptAnswer | undefined {
     if (mark !== this.mark) {
@@ -103,6 +115,42 @@ export class AnswerCache {
 }
 
 const encodings: readonly ContentEncoding[] = ['br', 'gzip'];
+
+/** Keys remembered: between one and two such generations of the latest distinct requests. */
+const recentKeysPerGeneration = 8192;
+
+/**
+ * The keys asked for lately, as a 30-bit hash each (a small integer to V8, so the sets hold
+ * no strings and no boxed numbers): a keyword key can be as long as a body may be. Two sets
+ * take turns, the older dropped whole once the newer is full, so memory stays fixed (some
+ * 16,000 numbers) and no key's age is tracked. Two keys sharing a hash only let an answer be
+ * kept one asking sooner.
+ */
+export class RecentKeys {
+  private newer = new Set<number>();
+  private older = new Set<number>();
+
+  constructor(private readonly perGeneration: number) {}
+
+  seenBefore(key: string): boolean {
+    const hash = hashOf(key);
+    if (this.newer.has(hash)) return true;
+    const seen = this.older.has(hash);
+    if (this.newer.size >= this.perGeneration) {
+      this.older = this.newer;
+      this.newer = new Set();
+    }
+    this.newer.add(hash);
+    return seen;
+  }
+}
+
+/** FNV-1a over the UTF-16 code units, cut to 30 bits. */
+function hashOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return hash >>> 2;
+}
 
 function costOf(key: string, answer: KeptAnswer): number {
   let cost = keyBytes(key) + answer.body.length + entryOverheadBytes;

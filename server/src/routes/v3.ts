@@ -61,16 +61,19 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
 
   /**
    * The list answer for a request, by its normalised form: from the cache while the data
-   * stands. A search asks for the compressed form the client accepts as well, made where the
-   * search runs rather than on the event loop.
+   * stands, for a request asked for before (see AnswerCache.askedBefore); one asked for the
+   * first time costs no look-up and no reading of the data mark. A search asks for the
+   * compressed form the client accepts as well, made where the search runs rather than on the
+   * event loop.
    */
   const listAnswerFor = async (
     key: string,
     read: (deadline: number) => Promise<ListAnswerBytes>,
   ): Promise<ListAnswerBytes> => {
     const deadline = Date.now() + searchTimeoutMs;
-    const mark = answers === undefined ? undefined : dataMark();
-    if (answers === undefined || mark === undefined) return read(deadline);
+    if (answers === undefined || !answers.askedBefore(key)) return read(deadline);
+    const mark = dataMark();
+    if (mark === undefined) return read(deadline);
     return answers.get(key, mark) ?? answers.set(key, mark, await read(deadline));
   };
 
