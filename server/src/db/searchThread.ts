@@ -10,7 +10,6 @@ import { nextTask, taskSlot, type TaskSlot } from './taskSlot.js';
 import { VendorRepository } from './vendorRepository.js';
 
 export type SearchTask = {
-  file: string;
   limit: number;
   deadline: number;
   /** The encoding the client accepts: the answer comes compressed in it as well. */
@@ -24,7 +23,6 @@ export type SearchTask = {
  */
 export interface WarmTask {
   kind: 'warm';
-  file: string;
 }
 
 /**
@@ -49,24 +47,23 @@ export interface WarmAnswer {
   warmed: boolean;
 }
 
-let opened: { file: string; vendors: VendorRepository } | undefined;
+/** The thread's one database file, given when it starts: a task names none, to stay short. */
+let file = '';
+let opened: VendorRepository | undefined;
 
-function vendorsOf(file: string): VendorRepository {
-  if (opened?.file !== file) {
+function vendorsOf(): VendorRepository {
+  if (opened === undefined) {
     const { db, sqlite } = openSqliteReader(file);
-    opened = {
-      file,
-      vendors: new VendorRepository(db, 'sqlite', sqlite, {
-        hasPositionGrid: true,
-        buildsApart: true,
-      }),
-    };
+    opened = new VendorRepository(db, 'sqlite', sqlite, {
+      hasPositionGrid: true,
+      buildsApart: true,
+    });
   }
-  return opened.vendors;
+  return opened;
 }
 
 export async function search(task: SearchTask): Promise<SearchAnswer> {
-  const vendors = vendorsOf(task.file);
+  const vendors = vendorsOf();
   const answer = await searchOn(vendors, task);
   if (!vendors.isWarm()) return { ...answer, cold: true };
   return vendors.isWorn() ? { ...answer, worn: true } : answer;
@@ -78,8 +75,8 @@ export async function search(task: SearchTask): Promise<SearchAnswer> {
  */
 let warmGate: Int32Array | undefined;
 
-export function warm(task: WarmTask): WarmAnswer {
-  const vendors = vendorsOf(task.file);
+export function warm(): WarmAnswer {
+  const vendors = vendorsOf();
   if (warmGate !== undefined && !vendors.isWarm()) {
     while (Atomics.load(warmGate, 0) === 0) Atomics.wait(warmGate, 0, 0);
   }
@@ -110,7 +107,7 @@ async function serve(port: MessagePort, slot: TaskSlot): Promise<never> {
     seen = next.count;
     const task = next.task as SearchTask | WarmTask;
     if (task.kind === 'warm') {
-      port.postMessage(warm(task));
+      port.postMessage(warm());
       continue;
     }
     const answer = await search(task);
@@ -121,7 +118,12 @@ async function serve(port: MessagePort, slot: TaskSlot): Promise<never> {
 }
 
 if (parentPort !== null) {
-  const data = workerData as { tasks: SharedArrayBuffer; warmGate?: SharedArrayBuffer };
+  const data = workerData as {
+    file: string;
+    tasks: SharedArrayBuffer;
+    warmGate?: SharedArrayBuffer;
+  };
+  file = data.file;
   if (data.warmGate !== undefined) warmGate = new Int32Array(data.warmGate);
   void serve(parentPort, taskSlot(data.tasks));
 }

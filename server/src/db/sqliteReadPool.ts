@@ -105,7 +105,7 @@ export class SqliteReadPool implements ListReader {
     deadline: number,
     encoding?: ContentEncoding,
   ): Promise<ListAnswerBytes> {
-    return this.run({ kind: 'advanced', criteria, limit, deadline, encoding, file: this.file });
+    return this.run({ kind: 'advanced', criteria, limit, deadline, encoding });
   }
 
   searchByKeyword(
@@ -114,7 +114,7 @@ export class SqliteReadPool implements ListReader {
     deadline: number,
     encoding?: ContentEncoding,
   ): Promise<ListAnswerBytes> {
-    return this.run({ kind: 'keyword', keyword, limit, deadline, encoding, file: this.file });
+    return this.run({ kind: 'keyword', keyword, limit, deadline, encoding });
   }
 
   private run(task: SearchTask): Promise<ListAnswerBytes> {
@@ -164,7 +164,7 @@ export class SqliteReadPool implements ListReader {
     if (this.closed || this.warming() >= warmingAtOnce(this.threads.length)) return false;
     thread.running = 'warming';
     this.mostWarming = Math.max(this.mostWarming, this.warming());
-    const task: WarmTask = { kind: 'warm', file: this.file };
+    const task: WarmTask = { kind: 'warm' };
     handOver(thread.tasks, thread.worker, task);
     return true;
   }
@@ -184,7 +184,7 @@ export class SqliteReadPool implements ListReader {
   private startThread(): Thread {
     const tasks = taskSlot();
     const worker = new Worker(threadFile, {
-      workerData: { tasks: tasks.shared, warmGate: this.options.warmGate },
+      workerData: { file: this.file, tasks: tasks.shared, warmGate: this.options.warmGate },
     });
     const thread: Thread = { worker, tasks, running: undefined, warm: false, worn: false };
     worker.on('message', (answer: SearchAnswer | WarmAnswer) => {
