@@ -33,9 +33,13 @@ export interface Settings {
   logLevel: string;
 }
 
-/** One core stays for the requests themselves; beyond eight the event loop is the limit. */
+/**
+ * One core stays for the requests themselves. Twelve at most: with eight, a search taking a
+ * thread about 1.4 ms, the event loop waited on them under load; beyond twelve it is the
+ * limit, and each thread holds its own positions and sets (about 37 MB at 1,000,000 vendors).
+ */
 function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(12, os.availableParallelism() - 1));
 }
 
 export class SettingError extends Error {}
