@@ -181,4 +181,25 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     }
     assert.equal(await firstPid(), before, 'the vendor is gone again');
   });
+
+  test('vendors a hair either side of a cell edge of the list index are all found', async () => {
+    const handle = getDatabase();
+    // 3.14 and 101.66 are cell edges (a fiftieth of a degree). A position stored as a 32-bit
+    // float (the tree, the grid) lands on one side of each: of every pair around an edge, one
+    // vendor is in the cell next to the one its float position names.
+    const edges: [number, number][] = [];
+    for (const dLat of [-1e-8, 1e-8, 0.003])
+      for (const dLon of [-1e-8, 1e-8, 0.003]) edges.push([3.14 + dLat, 101.66 + dLon]);
+    const template = fixtureVendors[0] ?? assert.fail('no fixture vendor');
+    await new VendorRepository(handle.db, handle.dialect, handle.sqlite).insertMany(
+      edges.map(([latitude, longitude], i) =>
+        buildVendorRecord({ ...template, name: `On the edge ${String(i)}`, latitude, longitude }),
+      ),
+    );
+    const names = (await post(app, { cLatitude: '3.14', cLongitude: '101.66' }))
+      .slice(0, edges.length)
+      .map((p) => (p as Product & { name: string }).name)
+      .sort();
+    assert.deepEqual(names, edges.map((_, i) => `On the edge ${String(i)}`).sort());
+  });
 });

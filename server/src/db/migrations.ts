@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './database.js';
+import { listCellOfLatitude, listCellOfLongitude } from './listPlaces.js';
 import type { Database } from './schema.js';
 
 // Kysely's schema builder writes the portable part; the spatial index is the one
@@ -190,6 +191,15 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           WHEN new.seq % 4096 = 0 BEGIN
           DELETE FROM vendor_changes WHERE seq <= new.seq - 32768;
         END`.execute(db);
+      },
+    },
+    '004_sqlite_list_by_place': {
+      async up(db: Kysely<unknown>) {
+        // The rows of the vendors nearest a point, together: see listPlaces.ts. PostgreSQL
+        // reads them in its own server, from its own cache.
+        if (isPostgres) return;
+        await sql`CREATE INDEX vendors_list_by_place ON vendors (${sql.raw(listCellOfLatitude)},
+          ${sql.raw(listCellOfLongitude)}, id, latitude, longitude, list_entry)`.execute(db);
       },
     },
   };

@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import { boundingBox, haversineKm, type Box, type GeoPoint } from '../domain/geo.js';
+import { listCell, listCellOfLatitude, listCellOfLongitude } from './listPlaces.js';
 import type { VendorListRow } from './vendorRepository.js';
 
 /** An R*Tree entry as the box statements answer it: id, then the tree's position. */
@@ -40,6 +41,7 @@ function grow(radiusKm: number, found: number, limit: number): number {
 export class SqliteNearest {
   private readonly inTreeBox: SqliteDatabase.Statement<unknown[], TreeEntry>;
   private readonly listRowsById: SqliteDatabase.Statement<[string], ListRowTuple>;
+  private readonly listRowsByPlace: SqliteDatabase.Statement<[string], ListRowTuple>;
   /** Statements for the filtered searches, by their text; the filters allow at most a few hundred shapes. */
   private readonly filtered = new Map<string, SqliteDatabase.Statement<unknown[], TreeEntry>>();
 
@@ -55,6 +57,17 @@ export class SqliteNearest {
       .prepare<[string], ListRowTuple>(
         `SELECT v.id, v.latitude, v.longitude, v.list_entry
           FROM json_each(?) AS j CROSS JOIN vendors AS v ON v.id = j.value`,
+      )
+      .raw();
+    // The same rows by [cell, cell, id], from the index that keeps neighbours together.
+    const cellOf = (expression: string) =>
+      expression.replaceAll(/\b(latitude|longitude)\b/g, 'v.$1');
+    this.listRowsByPlace = sqlite
+      .prepare<[string], ListRowTuple>(
+        `SELECT v.id, v.latitude, v.longitude, v.list_entry
+          FROM json_each(?) AS j CROSS JOIN vendors AS v INDEXED BY vendors_list_by_place
+            ON ${cellOf(listCellOfLatitude)} = j.value ->> 0
+            AND ${cellOf(listCellOfLongitude)} = j.value ->> 1 AND v.id = j.value ->> 2`,
       )
       .raw();
   }
@@ -143,10 +156,10 @@ export class SqliteNearest {
     distances: Float64Array,
   ): VendorListRow[] {
     const kth = distances.slice().sort()[Math.min(limit, entries.length) - 1] ?? 0;
-    const contenders = entries
-      .filter((_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm)
-      .map(([id]) => id);
-    return this.listRows(contenders)
+    const contenders = entries.filter(
+      (_, i) => (distances[i] ?? Infinity) <= kth + 2 * treeErrorKm,
+    );
+    return this.rowsByPlace(contenders)
       .map(([id, latitude, longitude, list_entry]) => ({
         row: { id, latitude, longitude, list_entry },
         distance: haversineKm(point, { latitude, longitude }),
@@ -154,6 +167,23 @@ export class SqliteNearest {
       .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
       .slice(0, limit)
       .map((r) => r.row);
+  }
+
+  /**
+   * The rows of vendors near each other, through the index by place. A position as the tree
+   * or the grid holds it (a 32-bit float) can lie in the cell next to the exact one, near the
+   * cell's edge; such a vendor is not found there and is read by its id.
+   */
+  private rowsByPlace(entries: readonly TreeEntry[]): ListRowTuple[] {
+    if (entries.length === 0) return [];
+    const rows = this.listRowsByPlace.all(
+      JSON.stringify(
+        entries.map(([id, latitude, longitude]) => [...listCell(latitude, longitude), id]),
+      ),
+    );
+    if (rows.length === entries.length) return rows;
+    const found = new Set(rows.map(([id]) => id));
+    return rows.concat(this.listRows(entries.filter(([id]) => !found.has(id)).map(([id]) => id)));
   }
 
   private listRows(ids: readonly number[]): ListRowTuple[] {

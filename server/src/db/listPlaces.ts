@@ -1,0 +1,15 @@
+/**
+ * Where a vendor's list entry lies in the index `vendors_list_by_place`: a cell of a fiftieth
+ * of a degree (about 2 km) by latitude, then by longitude. The index holds each vendor's
+ * exact position and ready-made list entry in that order, so the hundred vendors nearest a
+ * point lie on a few pages of it, where in the table, in id order, each is on a page of its
+ * own. The two expressions are the index's; a query that states them otherwise is not
+ * answered from it.
+ */
+export const listCellOfLatitude = 'CAST((latitude + 90) * 50 AS INTEGER)';
+export const listCellOfLongitude = 'CAST((longitude + 180) * 50 AS INTEGER)';
+
+/** The cell of a position as the index computes it: the same double arithmetic, cut the same way. */
+export function listCell(latitude: number, longitude: number): [number, number] {
+  return [Math.trunc((latitude + 90) * 50), Math.trunc((longitude + 180) * 50)];
+}
