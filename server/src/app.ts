@@ -2,13 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
@@ -28,7 +22,8 @@ import {
   shouldServeAppPage,
   webRoutes,
 } from './routes/web.js';
-import { standardOutputLog } from './logDestination.js';
+import { standardOutputLog, type LogDestination } from './logDestination.js';
+import { OneLinePerRequest } from './requestLog.js';
 import { InputError } from './search/criteria.js';
 import { answerClientError, answerExpectation, errorBody, securityHeaders } from './httpErrors.js';
 
@@ -48,6 +43,8 @@ export type AppOptions = Pick<
 > & {
   database: DatabaseHandle;
   logger: boolean | { level: string };
+  /** Where the log goes with `logger` options: standard output unless told. */
+  logDestination?: LogDestination;
 };
 
 declare module 'fastify' {
@@ -57,37 +54,11 @@ declare module 'fastify' {
   }
 }
 
-/**
- * One line per request, written when it is answered and naming the request as well:
- * the separate line on arrival doubled what logging cost a search.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {
-    // Told in the completion line.
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error) {
-      super.requestCompleted(error, request, reply);
-      return;
-    }
-    if (!this.isLogDisabled(request)) {
-      reply.log.info(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-    }
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The request log goes to standard output in batches (see standardOutputLog).
   const logOptions = typeof options.logger === 'object' ? options.logger : undefined;
-  const log = logOptions === undefined ? undefined : standardOutputLog();
+  const log =
+    logOptions === undefined ? undefined : (options.logDestination ?? standardOutputLog());
   const app = Fastify({
     logger: log === undefined ? options.logger : { ...logOptions, stream: log.stream },
     bodyLimit: options.bodyLimitBytes,
@@ -120,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.raw.end(request.raw.method === 'HEAD' ? undefined : body);
     },
     trustProxy: options.trustProxy,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(log?.stream),
     // Report every schema problem of a request at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });

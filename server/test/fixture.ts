@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { NoticeRepository } from '../src/db/noticeRepository.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
+import type { LogDestination } from '../src/logDestination.js';
 import { buildVendorRecord, type VendorInput } from '../src/data/vendorRecord.js';
 import { extraInfoTags, foodTypeTags } from '../src/domain/vocabulary.js';
 
@@ -125,6 +126,8 @@ export async function testApp(
     maxConnections?: number;
     searchThreads?: number;
     answerCacheMb?: number;
+    logger?: AppOptions['logger'];
+    logDestination?: LogDestination;
   } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
@@ -140,7 +143,8 @@ export async function testApp(
     maxConnections: overrides.maxConnections ?? 1000,
     searchThreads: overrides.searchThreads ?? 2,
     trustProxy: false,
-    logger: false,
+    logger: overrides.logger ?? false,
+    logDestination: overrides.logDestination,
   });
 }
 
