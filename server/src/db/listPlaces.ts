@@ -3,11 +3,15 @@
  * of a degree (about 2 km) by latitude, then by longitude. The index holds each vendor's
  * exact position and ready-made list entry in that order, so the hundred vendors nearest a
  * point lie on a few pages of it, where in the table, in id order, each is on a page of its
- * own. The two expressions are the index's; a query that states them otherwise is not
- * answered from it.
+ * own. A query that states the index's expressions otherwise is not answered from it.
  */
-export const listCellOfLatitude = 'CAST((latitude + 90) * 50 AS INTEGER)';
-export const listCellOfLongitude = 'CAST((longitude + 180) * 50 AS INTEGER)';
+export function listCellExpressions(table?: string): [latitude: string, longitude: string] {
+  const column = (name: string) => (table === undefined ? name : `${table}.${name}`);
+  return [
+    `CAST((${column('latitude')} + 90) * 50 AS INTEGER)`,
+    `CAST((${column('longitude')} + 180) * 50 AS INTEGER)`,
+  ];
+}
 
 /** The cell of a position as the index computes it: the same double arithmetic, cut the same way. */
 export function listCell(latitude: number, longitude: number): [number, number] {

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './database.js';
-import { listCellOfLatitude, listCellOfLongitude } from './listPlaces.js';
+import { listCellExpressions } from './listPlaces.js';
 import type { Database } from './schema.js';
 
 // Kysely's schema builder writes the portable part; the spatial index is the one
@@ -198,8 +198,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         // The rows of the vendors nearest a point, together: see listPlaces.ts. PostgreSQL
         // reads them in its own server, from its own cache.
         if (isPostgres) return;
-        await sql`CREATE INDEX vendors_list_by_place ON vendors (${sql.raw(listCellOfLatitude)},
-          ${sql.raw(listCellOfLongitude)}, id, latitude, longitude, list_entry)`.execute(db);
+        const [latitudeCell, longitudeCell] = listCellExpressions();
+        await sql`CREATE INDEX vendors_list_by_place ON vendors (${sql.raw(latitudeCell)},
+          ${sql.raw(longitudeCell)}, id, latitude, longitude, list_entry)`.execute(db);
       },
     },
   };

@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import { boundingBox, haversineKm, type Box, type GeoPoint } from '../domain/geo.js';
-import { listCell, listCellOfLatitude, listCellOfLongitude } from './listPlaces.js';
+import { listCell, listCellExpressions } from './listPlaces.js';
 import type { VendorListRow } from './vendorRepository.js';
 
 /** An R*Tree entry as the box statements answer it: id, then the tree's position. */
@@ -60,14 +60,13 @@ export class SqliteNearest {
       )
       .raw();
     // The same rows by [cell, cell, id], from the index that keeps neighbours together.
-    const cellOf = (expression: string) =>
-      expression.replaceAll(/\b(latitude|longitude)\b/g, 'v.$1');
+    const [latitudeCell, longitudeCell] = listCellExpressions('v');
     this.listRowsByPlace = sqlite
       .prepare<[string], ListRowTuple>(
         `SELECT v.id, v.latitude, v.longitude, v.list_entry
           FROM json_each(?) AS j CROSS JOIN vendors AS v INDEXED BY vendors_list_by_place
-            ON ${cellOf(listCellOfLatitude)} = j.value ->> 0
-            AND ${cellOf(listCellOfLongitude)} = j.value ->> 1 AND v.id = j.value ->> 2`,
+            ON ${latitudeCell} = j.value ->> 0 AND ${longitudeCell} = j.value ->> 1
+            AND v.id = j.value ->> 2`,
       )
       .raw();
   }
