@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { brandColor } from '../../theme';
+import { LinkText } from '../../Widget/LinkText';
 import { useAppVersion } from './useAppVersion';
 import { useInfoActions } from './useInfoActions';
 
@@ -22,7 +23,7 @@ export function SettingSrceen() {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const version = useAppVersion();
-  const { onOperatorMail, onMakerMail, onFacebook } = useInfoActions();
+  const { links, onOperatorMail, onMakerMail, onFacebook } = useInfoActions();
 
   return (
     <ScrollView
@@ -45,9 +46,13 @@ export function SettingSrceen() {
         {texts.email}
       </Text>
       <Gap height={10} />
-      <Text style={[styles.heading, styles.link]} accessibilityRole="link" onPress={onOperatorMail}>
+      <LinkText
+        style={[styles.heading, styles.link]}
+        href={links.operatorMail}
+        onPress={onOperatorMail}
+      >
         {config.operatorEmail}
-      </Text>
+      </LinkText>
       <Gap height={50} />
       <Text style={styles.heading} accessibilityRole="header">
         {texts.credit}
@@ -59,21 +64,21 @@ export function SettingSrceen() {
       <Gap height={10} />
       <Text style={styles.small}>{texts.logoCredit}</Text>
       <Gap height={10} />
-      <Text
+      <LinkText
         style={[styles.small, styles.brand, styles.link]}
-        accessibilityRole="link"
+        href={links.makerMail}
         onPress={onMakerMail}
       >
         {texts.makerCredit}
-      </Text>
+      </LinkText>
       <Gap height={50} />
       <Text style={styles.small}>{texts.dataCredit}</Text>
       <Gap height={10} />
       <Text style={styles.small}>{texts.dataContributor}</Text>
       <Gap height={10} />
-      <Text style={[styles.heading, styles.link]} accessibilityRole="link" onPress={onFacebook}>
+      <LinkText style={[styles.heading, styles.link]} href={links.facebookWeb} onPress={onFacebook}>
         {texts.facebookGroupLink}
-      </Text>
+      </LinkText>
       <Gap height={100} />
       <Text testID="app-version">{`${texts.appVersion}${version}`}</Text>
       <Gap height={50} />
