@@ -33,6 +33,11 @@ describe('photos, web build and limits', () => {
     fs.symlinkSync('dish.png', path.join(photoDir, 'alias.png'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    fs.symlinkSync(path.join(folder, 'secret.txt'), path.join(webRoot, 'leak.txt'));
+    fs.symlinkSync('../../secret.txt', path.join(webRoot, 'assets', 'leak.js'));
+    fs.symlinkSync(folder, path.join(webRoot, 'up'));
+    fs.symlinkSync('../../secret.txt', path.join(webRoot, 'assets', 'app.js.br'));
+    fs.symlinkSync('app.js', path.join(webRoot, 'assets', 'alias.js'));
     database = await freshDatabase('sqlite');
     app = await testApp(database.handle, { photoDir, webRoot });
   });
@@ -117,6 +122,24 @@ describe('photos, web build and limits', () => {
     const unknownEndpoint = await app.inject({ method: 'GET', url: '/v3/nothing.php' });
     assert.equal(unknownEndpoint.statusCode, 404);
     assert.equal(unknownEndpoint.json<{ error: string }>().error, 'Not Found');
+  });
+
+  test('a link in the web build that leads out of it is answered as a file that is not there', async () => {
+    const outside = [
+      ['/leak.txt', {}],
+      ['/assets/leak.js', {}],
+      ['/up/secret.txt', {}],
+      // The compressed copy beside a file is a file of its own, and may be a link too.
+      ['/assets/app.js', { 'accept-encoding': 'br' }],
+    ] as const;
+    for (const [url, headers] of outside) {
+      const answer = await app.inject({ method: 'GET', url, headers });
+      assert.ok(!answer.body.includes(secret), url);
+      if (url !== '/assets/app.js') assert.match(answer.body, /<title>app<\/title>/, url);
+    }
+    const alias = await app.inject({ method: 'GET', url: '/assets/alias.js' });
+    assert.equal(alias.statusCode, 200);
+    assert.equal(alias.body, 'console.log(1)');
   });
 
   test('every address of the app gets its page, however malformed; the service keeps JSON', async () => {

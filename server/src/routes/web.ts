@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { preferredEncoding } from './encoding.js';
+import { fileInside, fileInsideSync } from './fileInside.js';
 
 export interface WebOptions {
   webRoot: string;
@@ -39,8 +40,10 @@ export function shouldServeAppPage(request: FastifyRequest): boolean {
 
 /** The page as bytes, for answers given before a route is found; null without a web build. */
 export function readAppPage(webRoot: string): Buffer | null {
+  const page = fileInsideSync(webRoot, 'index.html');
+  if (page === undefined) return null;
   try {
-    return fs.readFileSync(path.join(webRoot, 'index.html'));
+    return fs.readFileSync(path.join(page.root, page.name));
   } catch {
     return null;
   }
@@ -66,6 +69,13 @@ export function longAppAddressIn(packet: Buffer | undefined): boolean {
 
 const compressedSuffix = /\.(br|gz)$/;
 
+class OutsideWebRoot extends Error {
+  readonly statusCode = 404;
+  constructor() {
+    super('Not Found');
+  }
+}
+
 /**
  * The page for an address of the app's own, in the compressed form the client accepts
  * when the build holds it (the build writes .br and .gz beside each file).
@@ -75,18 +85,22 @@ export async function sendAppPage(
   reply: FastifyReply,
   webRoot: string,
 ): Promise<FastifyReply> {
-  if (!hasWebBuild(webRoot)) {
+  const page = await fileInside(webRoot, 'index.html');
+  if (page === undefined) {
     return reply.code(404).type('text/html; charset=utf-8').send(missingBuildPage);
   }
-  const page = path.join(webRoot, 'index.html');
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : undefined;
   let body: Buffer | undefined;
-  if (suffix !== undefined) {
-    body = await fs.promises.readFile(page + suffix).catch(() => undefined);
+  const compressed =
+    suffix === undefined ? undefined : await fileInside(webRoot, `index.html${suffix}`);
+  if (compressed !== undefined) {
+    body = await fs.promises
+      .readFile(path.join(compressed.root, compressed.name))
+      .catch(() => undefined);
     if (body !== undefined) reply.header('Content-Encoding', encoding);
   }
-  body ??= await fs.promises.readFile(page);
+  body ??= await fs.promises.readFile(path.join(page.root, page.name));
   return reply
     .header('Cache-Control', 'no-cache')
     .header('Vary', 'Accept-Encoding')
@@ -116,6 +130,10 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) =>
     index: ['index.html'],
     dotfiles: 'deny',
     preCompressed: true,
+    // A link in the build that leads out of it is answered as a file that is not there.
+    async onFile(file) {
+      if ((await fileInside(options.webRoot, file)) === undefined) throw new OutsideWebRoot();
+    },
     setHeaders(reply, filePath) {
       // Bundles carry their hash in the name; the page itself must always be fresh.
       const file = filePath.replace(compressedSuffix, '');
