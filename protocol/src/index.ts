@@ -71,6 +71,19 @@ export function searchFieldsFilledWith(value: string): SearchFields {
   return fields;
 }
 
+/**
+ * The device's position, sent after a search's own fields when the app knows it, as decimal
+ * text like `cLatitude`. Both searches take them: the keyword search ranks its matches from
+ * this point, and the advanced search when no point was typed (a search by place sends
+ * "0","0"). They come last, so a service that does not know them reads the rest as before.
+ */
+export const devicePointFieldNames = ['deviceLatitude', 'deviceLongitude'] as const;
+
+export type DevicePointFieldName = (typeof devicePointFieldNames)[number];
+
+/** Both, or neither. */
+export type DevicePointFields = Partial<Record<DevicePointFieldName, string>>;
+
 /** The field names of the other requests: the keyword search, the detail query, the areas. */
 export const requestFields = {
   keyword: 'searchValue',

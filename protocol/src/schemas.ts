@@ -5,7 +5,13 @@
  */
 import { Type, type Static } from 'typebox';
 
-import { keywordMaxLength, searchFieldNames, type SearchFieldName } from './index.js';
+import {
+  devicePointFieldNames,
+  keywordMaxLength,
+  searchFieldNames,
+  type DevicePointFieldName,
+  type SearchFieldName,
+} from './index.js';
 
 /**
  * A form field: one text of bounded length (a repeated field arrives as a list and is
@@ -36,10 +42,29 @@ function searchFieldSchemas(): SearchFieldSchemas {
   return schemas;
 }
 
-export const advancedSearchBody = Type.Object(searchFieldSchemas());
+type DevicePointSchemas = {
+  [K in DevicePointFieldName]: ReturnType<typeof Type.Optional<ReturnType<typeof field>>>;
+};
+
+/** Optional: the app sends them only when it knows where it is. */
+function devicePointSchemas(): DevicePointSchemas {
+  const schemas = {} as DevicePointSchemas;
+  for (const name of devicePointFieldNames) {
+    schemas[name] = Type.Optional(field(searchFieldLimits.cLatitude));
+  }
+  return schemas;
+}
+
+export const advancedSearchBody = Type.Object({
+  ...searchFieldSchemas(),
+  ...devicePointSchemas(),
+});
 export type AdvancedSearchBody = Static<typeof advancedSearchBody>;
 
-export const keywordSearchBody = Type.Object({ searchValue: field(keywordMaxLength) });
+export const keywordSearchBody = Type.Object({
+  searchValue: field(keywordMaxLength),
+  ...devicePointSchemas(),
+});
 export type KeywordSearchBody = Static<typeof keywordSearchBody>;
 
 /** The vendor id alone names the vendor; the shop type is one of the three kinds. */

@@ -138,8 +138,8 @@ describe('searches on their own threads (sqlite)', () => {
       // Control characters take six bytes each once written as JSON: far past the shared block.
       const keyword = `${'\u0001'.repeat(20_000)}a`;
       assert.deepEqual(
-        (await pool.searchByKeyword(keyword, 100, deadline())).body,
-        (await here.searchByKeyword(keyword, 100, deadline())).body,
+        (await pool.searchByKeyword({ keyword }, 100, deadline())).body,
+        (await here.searchByKeyword({ keyword }, 100, deadline())).body,
       );
       // Idle past its naps, the thread sleeps until the next task wakes it.
       await sleep(150);

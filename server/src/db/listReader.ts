@@ -1,6 +1,6 @@
 import { notFoundMessage, type ListAnswer } from 'protocol';
 import type { ContentEncoding } from '../domain/compression.js';
-import type { SearchCriteria } from '../domain/searchCriteria.js';
+import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
 import type { VendorListRow, VendorRepository } from './vendorRepository.js';
 
 /** A list answer as sent: its UTF-8 bytes, and a compressed form of them where one was made. */
@@ -24,7 +24,7 @@ export interface ListReader {
     encoding?: ContentEncoding,
   ): Promise<ListAnswerBytes>;
   searchByKeyword(
-    keyword: string,
+    search: KeywordSearch,
     limit: number,
     deadline: number,
     encoding?: ContentEncoding,
@@ -68,8 +68,8 @@ export function inProcessReader(vendors: VendorRepository): ListReader {
     search: async (criteria, limit, deadline) => ({
       body: asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
     }),
-    searchByKeyword: async (keyword, limit) => ({
-      body: asBuffer(listAnswerBytes(await vendors.searchByKeyword(keyword, limit))),
+    searchByKeyword: async (search, limit) => ({
+      body: asBuffer(listAnswerBytes(await vendors.searchByKeyword(search, limit))),
     }),
     close: () => Promise.resolve(),
   };

@@ -2,7 +2,7 @@
 // slow search costs this thread and not the service.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { compressed, compressionThreshold, type ContentEncoding } from '../domain/compression.js';
-import type { SearchCriteria } from '../domain/searchCriteria.js';
+import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
 import { openSqliteReader } from './database.js';
 import { listAnswerBytes } from './listReader.js';
 import { SearchTimeout } from './sqliteNearest.js';
@@ -14,7 +14,7 @@ export type SearchTask = {
   deadline: number;
   /** The encoding the client accepts: the answer comes compressed in it as well. */
   encoding?: ContentEncoding | undefined;
-} & ({ kind: 'advanced'; criteria: SearchCriteria } | { kind: 'keyword'; keyword: string });
+} & ({ kind: 'advanced'; criteria: SearchCriteria } | { kind: 'keyword'; search: KeywordSearch });
 
 /**
  * Builds the thread's positions and filter sets for the data as it stands: seconds on a
@@ -90,7 +90,7 @@ async function searchOn(vendors: VendorRepository, task: SearchTask): Promise<Se
     const rows =
       task.kind === 'advanced'
         ? await vendors.search(task.criteria, task.limit, deadline)
-        : await vendors.searchByKeyword(task.keyword, task.limit);
+        : await vendors.searchByKeyword(task.search, task.limit);
     const body = listAnswerBytes(rows);
     if (task.encoding === undefined || body.length < compressionThreshold) return { body };
     // Copied out of zlib's result, which may be a slice of a shared pool, so it can be moved.

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { ContentEncoding } from '../domain/compression.js';
-import type { SearchCriteria } from '../domain/searchCriteria.js';
+import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
 import { asBuffer, type ListAnswerBytes, type ListReader } from './listReader.js';
 import type { SearchAnswer, SearchTask, WarmAnswer, WarmTask } from './searchThread.js';
 import { SearchTimeout } from './sqliteNearest.js';
@@ -109,12 +109,12 @@ export class SqliteReadPool implements ListReader {
   }
 
   searchByKeyword(
-    keyword: string,
+    search: KeywordSearch,
     limit: number,
     deadline: number,
     encoding?: ContentEncoding,
   ): Promise<ListAnswerBytes> {
-    return this.run({ kind: 'keyword', keyword, limit, deadline, encoding });
+    return this.run({ kind: 'keyword', search, limit, deadline, encoding });
   }
 
   private run(task: SearchTask): Promise<ListAnswerBytes> {

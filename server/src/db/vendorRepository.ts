@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { haversineKm, hilbertKey, type Box, type GeoPoint } from '../domain/geo.js';
-import type { SearchCriteria } from '../domain/searchCriteria.js';
+import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
 import type { DialectName } from './database.js';
 import type { Database, VendorsTable } from './schema.js';
 import { GridFilters } from './gridFilters.js';
@@ -24,6 +24,16 @@ type VendorScope = ExpressionBuilder<Database & { v: VendorsTable }, 'v'>;
 /** LIKE treats "%", "_" and the escape itself as plain characters once escaped. */
 function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The vendors whose search text holds the keyword, case folded. */
+function keywordMatches(keyword: string) {
+  return sql<boolean>`v.search_text LIKE ${likeContains(keyword.toLowerCase())} ESCAPE '\\'`;
+}
+
+/** PostgreSQL: the point as the geography the `geog` column and its GiST index hold. */
+function geographyOf(point: GeoPoint) {
+  return sql`ST_SetSRID(ST_MakePoint(${point.longitude}, ${point.latitude}), 4326)::geography`;
 }
 
 function filtersOf(criteria: SearchCriteria) {
@@ -323,7 +333,7 @@ export class VendorRepository {
   }
 
   private async nearestByGist(criteria: SearchCriteria, point: GeoPoint, limit: number) {
-    const origin = sql`ST_SetSRID(ST_MakePoint(${point.longitude}, ${point.latitude}), 4326)::geography`;
+    const origin = geographyOf(point);
     return (
       this.db
         .selectFrom('vendors as v')
@@ -402,12 +412,29 @@ export class VendorRepository {
     );
   }
 
-  /** Vendors whose name, description, address or tags hold the keyword, in id order. */
-  async searchByKeyword(keyword: string, limit: number): Promise<VendorListRow[]> {
-    return this.db
-      .selectFrom('vendors as v')
+  /**
+   * Vendors whose name, description, address or tags hold the keyword: nearest the search's
+   * point first when it has one, else in id order. A common word matches far more vendors than
+   * an answer holds, so the nearest are picked from all the matches, not from the first by id.
+   */
+  async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
+    const { point } = search;
+    const matching = this.db.selectFrom('vendors as v').where(keywordMatches(search.keyword));
+    if (point === undefined) {
+      return matching.select(listColumns).orderBy('v.id').limit(limit).execute();
+    }
+    if (this.sqlite !== undefined) {
+      const nearest = this.nearestOn(this.sqlite);
+      const entries = nearest.entries(
+        matching.select(['v.id', 'v.latitude', 'v.longitude']).compile(),
+      );
+      return nearest.rank(point, limit, entries);
+    }
+    // The keyword decides which rows are read, so the GiST walk in order that the second key
+    // would stop gains nothing here; the id settles ties.
+    return matching
       .select(listColumns)
-      .where(sql<boolean>`v.search_text LIKE ${likeContains(keyword.toLowerCase())} ESCAPE '\\'`)
+      .orderBy(sql`v.geog <-> ${geographyOf(point)}`)
       .orderBy('v.id')
       .limit(limit)
       .execute();

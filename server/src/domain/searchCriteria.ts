@@ -17,3 +17,9 @@ export interface SearchCriteria {
   priceLevel?: number;
   point?: GeoPoint;
 }
+
+/** A keyword search: the keyword as typed, and the point its matches are ranked from, if any. */
+export interface KeywordSearch {
+  keyword: string;
+  point?: GeoPoint;
+}

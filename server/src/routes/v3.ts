@@ -17,7 +17,7 @@ import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
 import type { ListAnswerBytes, ListReader } from '../db/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
-import { parseAdvancedSearch, parsePoint } from '../search/criteria.js';
+import { parseAdvancedSearch, parseKeywordSearch, parsePoint } from '../search/criteria.js';
 import type { AnswerCache } from './answerCache.js';
 import { detailAnswer } from './answers.js';
 import {
@@ -121,11 +121,11 @@ export const v3Routes: FastifyPluginCallbackTypebox<V3Options> = (app, options, 
     `/${endpoints.keywordSearch}`,
     { schema: { body: keywordSearchBody }, compress: false },
     async (request, reply) => {
-      const keyword = request.body.searchValue;
-      const key = `keyword ${keyword}`;
+      const search = parseKeywordSearch(request.body);
+      const key = `keyword ${JSON.stringify(search)}`;
       const encoding = acceptedEncoding(request);
       const answer = await listAnswerFor(key, (deadline) =>
-        lists.searchByKeyword(keyword, maxResults, deadline, encoding),
+        lists.searchByKeyword(search, maxResults, deadline, encoding),
       );
       return sendListAnswer(reply, key, answer, encoding);
     },

@@ -1,7 +1,7 @@
-import { anyValue, eitherMark, type SearchFields } from 'protocol';
+import { anyValue, eitherMark, type DevicePointFields, type SearchFields } from 'protocol';
 import type { GeoPoint } from '../domain/geo.js';
 import { nameKey, tagKey } from '../domain/normalise.js';
-import type { Mark, SearchCriteria } from '../domain/searchCriteria.js';
+import type { KeywordSearch, Mark, SearchCriteria } from '../domain/searchCriteria.js';
 import { priceLevels, timesOfDay, type TimeOfDay } from '../domain/vocabulary.js';
 
 /** A request value that the schema let through but that means nothing; answered with 400. */
@@ -78,13 +78,41 @@ function parseCoordinate(field: string, value: string, limit: number): number {
 }
 
 /** The point "0", "0" (or 0.0, 0.0) is how the app says it has no position. */
-export function parsePoint(latitude: string, longitude: string): GeoPoint | undefined {
-  const lat = parseCoordinate('cLatitude', latitude, 90);
-  const lon = parseCoordinate('cLongitude', longitude, 180);
+export function parsePoint(
+  latitude: string,
+  longitude: string,
+  names: readonly [latitude: string, longitude: string] = ['cLatitude', 'cLongitude'],
+): GeoPoint | undefined {
+  const lat = parseCoordinate(names[0], latitude, 90);
+  const lon = parseCoordinate(names[1], longitude, 180);
   return lat === 0 && lon === 0 ? undefined : { latitude: lat, longitude: lon };
 }
 
-export function parseAdvancedSearch(fields: SearchFields): SearchCriteria {
+/** The device's position when the request carries it; one of the two alone is refused. */
+export function parseDevicePoint(fields: DevicePointFields): GeoPoint | undefined {
+  const { deviceLatitude, deviceLongitude } = fields;
+  if (deviceLatitude === undefined && deviceLongitude === undefined) return undefined;
+  if (deviceLatitude === undefined || deviceLongitude === undefined) {
+    const missing = deviceLatitude === undefined ? 'deviceLatitude' : 'deviceLongitude';
+    throw new InputError(missing, 'deviceLatitude and deviceLongitude come together');
+  }
+  return parsePoint(deviceLatitude, deviceLongitude, ['deviceLatitude', 'deviceLongitude']);
+}
+
+export function parseKeywordSearch(
+  fields: { searchValue: string } & DevicePointFields,
+): KeywordSearch {
+  const point = parseDevicePoint(fields);
+  return point === undefined
+    ? { keyword: fields.searchValue }
+    : { keyword: fields.searchValue, point };
+}
+
+/**
+ * Nearness is measured from the typed point, else from the device's: a search by place sends
+ * "0","0" as its point, and its vendors are listed for someone standing somewhere.
+ */
+export function parseAdvancedSearch(fields: SearchFields & DevicePointFields): SearchCriteria {
   const criteria: SearchCriteria = { shopType: parseShopType(fields.shopType) };
   const stateKey = parsePlaceName(fields.searchBig);
   if (stateKey !== undefined) criteria.stateKey = stateKey;
@@ -102,7 +130,8 @@ export function parseAdvancedSearch(fields: SearchFields): SearchCriteria {
   if (extraInfoKey !== undefined) criteria.extraInfoKey = extraInfoKey;
   const priceLevel = parsePrice(fields.priceRange);
   if (priceLevel !== undefined) criteria.priceLevel = priceLevel;
-  const point = parsePoint(fields.cLatitude, fields.cLongitude);
+  const devicePoint = parseDevicePoint(fields);
+  const point = parsePoint(fields.cLatitude, fields.cLongitude) ?? devicePoint;
   if (point !== undefined) criteria.point = point;
   return criteria;
 }
