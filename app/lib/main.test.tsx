@@ -27,8 +27,9 @@ jest.mock('expo-localization', () => ({
 describe('MyApp', () => {
   it.each([
     [['zh-Hant-TW', 'en-US'], '首页'],
-    [['ms-MY', 'zh-MY'], '首页'],
-    [['ms-MY', 'ta-MY'], 'Home'],
+    [['ms-MY', 'zh-MY'], 'Utama'],
+    [['ta-MY', 'zh-MY'], '首页'],
+    [['id-ID', 'ta-MY'], 'Home'],
     [['en-GB'], 'Home'],
   ])('on a device set to %p opens the shell on home in the right language', async (tags, home) => {
     mockDeviceLocales.current = tags.map((languageTag) => ({ languageTag }));

@@ -21,6 +21,7 @@ const screenOf: Record<Tab, string> = {
 const tabNames = {
   en: { home: 'Home', map: 'Map', favourites: 'Favourites', search: 'Search', info: 'Info' },
   zh: { home: '首页', map: '地图', favourites: '喜爱', search: '搜索', info: '资讯' },
+  ms: { home: 'Utama', map: 'Peta', favourites: 'Kegemaran', search: 'Cari', info: 'Info' },
 } satisfies Record<string, Record<Tab, string>>;
 
 /** The test ids of the tab screens present in the page, shown or not. */
@@ -53,12 +54,19 @@ async function isScreenMarked(page: Page, tab: Tab): Promise<boolean> {
     .evaluate((node) => node.getAttribute('data-journey-mark') === 'kept');
 }
 
+const languageCases = {
+  en: { name: 'English', lang: 'en' },
+  zh: { name: 'Chinese', lang: 'zh-Hans' },
+  ms: { name: 'Malay', lang: 'ms' },
+} satisfies Record<keyof typeof tabNames, { name: string; lang: string }>;
+
 const localeCases: { locale: string; language: keyof typeof tabNames }[] = [
   { locale: 'en-US', language: 'en' },
   { locale: 'zh-CN', language: 'zh' },
   { locale: 'zh-TW', language: 'zh' },
-  // Neither English nor Chinese: the app falls back to its first language.
-  { locale: 'ms-MY', language: 'en' },
+  { locale: 'ms-MY', language: 'ms' },
+  // None of the app's languages (Indonesian is not Malay): the app falls back to its first one.
+  { locale: 'id-ID', language: 'en' },
 ];
 
 export const journeys: Journey[] = [
@@ -152,7 +160,7 @@ export const journeys: Journey[] = [
   },
   ...localeCases.map(
     ({ locale, language }): Journey => ({
-      name: `browser locale ${locale} gets the ${language === 'zh' ? 'Chinese' : 'English'} texts; the title stays "Sprigo Malaysia"`,
+      name: `browser locale ${locale} gets the ${languageCases[language].name} texts; the title stays "Sprigo Malaysia"`,
       locale,
       async run({ page, baseUrl }) {
         await page.goto(baseUrl);
@@ -160,7 +168,7 @@ export const journeys: Journey[] = [
           await page.getByRole('tab', { name: tabNames[language][tab], exact: true }).waitFor();
         }
         await expectTitle(page, 'Sprigo Malaysia');
-        const lang = language === 'zh' ? 'zh-Hans' : 'en';
+        const { lang } = languageCases[language];
         await page
           .waitForFunction((want) => document.documentElement.lang === want, lang, {
             timeout: 5000,

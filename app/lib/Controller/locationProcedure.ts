@@ -7,7 +7,7 @@ import { keywordMaxLength } from 'protocol';
 import { ApiConnect, nearbySearchFieldsAt, type ApiResult, type SearchFields } from './ApiConnect';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ListFailure } from '../Model/failures';
-import { decodeNearestAreaAnswer, nearestAreaText } from '../Model/placeAnswer';
+import { decodeNearestAreaAnswer, nearestAreaText, type PlaceNaming } from '../Model/placeAnswer';
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from './messages';
@@ -36,7 +36,7 @@ export interface ProcedureHost {
   messages: MessageHost;
   texts: () => AppLocalizations;
   /** Whether the screen speaks Chinese now: the web's location line names places by it. */
-  isChinese: () => boolean;
+  placeNaming: () => PlaceNaming;
   isCurrent: () => boolean;
   setPosition: (position: Position) => void;
   setAddress: (address: string) => void;
@@ -180,7 +180,7 @@ export class LocationProcedure {
       return;
     }
     if (this.host.isCurrent()) {
-      this.host.setAddress(nearestAreaText(answer.area, answer.state, this.host.isChinese()));
+      this.host.setAddress(nearestAreaText(answer.area, answer.state, this.host.placeNaming()));
     }
   }
 

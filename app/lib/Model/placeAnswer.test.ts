@@ -3,6 +3,8 @@ import {
   decodePlaceAnswer,
   nearestAreaText,
   placeLabel,
+  type Place,
+  type PlaceNaming,
 } from './placeAnswer';
 
 describe('decodePlaceAnswer', () => {
@@ -47,12 +49,12 @@ describe('decodePlaceAnswer', () => {
 });
 
 describe('placeLabel', () => {
-  it.each([
-    [false, { name: 'Johor', chineseName: '柔佛' }, 'Johor'],
-    [true, { name: 'Johor', chineseName: '柔佛' }, '柔佛'],
-    [true, { name: 'Kluang', chineseName: '' }, 'Kluang'],
-  ])('shows a Chinese screen (%s) %j as %j', (isChinese, place, label) => {
-    expect(placeLabel(place, isChinese)).toBe(label);
+  it.each<[PlaceNaming, Place, string]>([
+    ['english', { name: 'Johor', chineseName: '柔佛' }, 'Johor'],
+    ['chinese', { name: 'Johor', chineseName: '柔佛' }, '柔佛'],
+    ['chinese', { name: 'Kluang', chineseName: '' }, 'Kluang'],
+  ])('shows by the %s names %j as %j', (naming, place, label) => {
+    expect(placeLabel(place, naming)).toBe(label);
   });
 });
 
@@ -70,33 +72,29 @@ describe('the nearest area', () => {
     expect(decodeNearestAreaAnswer(body).kind).toBe(kind);
   });
 
-  it.each<[string, string, boolean, string]>([
-    ['Petaling Jaya', '八打灵再也', false, 'Petaling Jaya, Selangor'],
-    ['Petaling Jaya', '八打灵再也', true, '雪兰莪八打灵再也'],
+  it.each<[string, string, PlaceNaming, string]>([
+    ['Petaling Jaya', '八打灵再也', 'english', 'Petaling Jaya, Selangor'],
+    ['Petaling Jaya', '八打灵再也', 'chinese', '雪兰莪八打灵再也'],
     // A town with no Chinese name of its own keeps its English one, set apart.
-    ['Kudat', '', true, '雪兰莪 Kudat'],
-  ])('writes %s (%s) on a Chinese screen %s as %j', (name, chineseName, isChinese, line) => {
+    ['Kudat', '', 'chinese', '雪兰莪 Kudat'],
+  ])('writes %s (%s) by the %s names as %j', (name, chineseName, naming, line) => {
     expect(
-      nearestAreaText(
-        { name, chineseName },
-        { name: 'Selangor', chineseName: '雪兰莪' },
-        isChinese,
-      ),
+      nearestAreaText({ name, chineseName }, { name: 'Selangor', chineseName: '雪兰莪' }, naming),
     ).toBe(line);
   });
 
-  it.each<[string, string, string, string, boolean, string]>([
-    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', false, 'Kuala Lumpur'],
-    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', true, '吉隆坡'],
-    ['Putrajaya', '', 'Putrajaya', '布城', true, '布城'],
+  it.each<[string, string, string, string, PlaceNaming, string]>([
+    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', 'english', 'Kuala Lumpur'],
+    ['Kuala Lumpur', '吉隆坡', 'Kuala Lumpur', '吉隆坡', 'chinese', '吉隆坡'],
+    ['Putrajaya', '', 'Putrajaya', '布城', 'chinese', '布城'],
   ])(
     'names a town that is its own state once: %s (%s)',
-    (name, chineseName, stateName, stateChineseName, isChinese, line) => {
+    (name, chineseName, stateName, stateChineseName, naming, line) => {
       expect(
         nearestAreaText(
           { name, chineseName },
           { name: stateName, chineseName: stateChineseName },
-          isChinese,
+          naming,
         ),
       ).toBe(line);
     },

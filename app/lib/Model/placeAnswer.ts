@@ -43,9 +43,15 @@ export function decodePlaceAnswer(body: string, kind: PlaceKind): PlaceAnswer {
   return { kind: 'list', places };
 }
 
+/**
+ * Which of the service's two names a language's screens show: the English names are the
+ * Malaysian place names themselves, so only Chinese has names of its own.
+ */
+export type PlaceNaming = 'english' | 'chinese';
+
 /** The name a place is shown by; a place the service left without a Chinese name keeps its English one. */
-export function placeLabel(place: Place, isChinese: boolean): string {
-  return isChinese && place.chineseName.trim() !== '' ? place.chineseName : place.name;
+export function placeLabel(place: Place, naming: PlaceNaming): string {
+  return naming === 'chinese' && place.chineseName.trim() !== '' ? place.chineseName : place.name;
 }
 
 /** The nearest-area answer: the listed town nearest a point and its state, or none near. */
@@ -81,14 +87,14 @@ export function decodeNearestAreaAnswer(body: string): NearestAreaAnswer {
  * first and run together, "雪兰莪八打灵再也", as Chinese addresses go from large to small. A
  * town without a Chinese name keeps its English one, set apart by a space.
  */
-export function nearestAreaText(area: Place, state: Place, isChinese: boolean): string {
+export function nearestAreaText(area: Place, state: Place, naming: PlaceNaming): string {
   // A federal territory is its own only town (Kuala Lumpur, Labuan, Putrajaya): one name, not two.
   if (area.name.trim().toLowerCase() === state.name.trim().toLowerCase()) {
-    return placeLabel(state, isChinese);
+    return placeLabel(state, naming);
   }
-  if (!isChinese) return `${area.name}, ${state.name}`;
-  const areaLabel = placeLabel(area, true);
-  const stateLabel = placeLabel(state, true);
+  if (naming === 'english') return `${area.name}, ${state.name}`;
+  const areaLabel = placeLabel(area, naming);
+  const stateLabel = placeLabel(state, naming);
   return area.chineseName.trim() === ''
     ? `${stateLabel} ${areaLabel}`
     : `${stateLabel}${areaLabel}`;

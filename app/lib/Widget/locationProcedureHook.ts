@@ -5,7 +5,7 @@ import {
   type ListState,
   type LocationVariant,
 } from '../Controller/locationProcedure';
-import { useAppLocalizations, useLocaleName } from '../l10n/app_localizations';
+import { useAppLocalizations, usePlaceNaming } from '../l10n/app_localizations';
 import { usePlatform } from '../Platform/PlatformContext';
 import type { Position } from '../Platform/types';
 import { useMessageHost } from './MessageHost';
@@ -33,7 +33,7 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
   const platform = usePlatform();
   const messages = useMessageHost();
   const texts = useAppLocalizations();
-  const localeName = useLocaleName();
+  const placeNaming = usePlaceNaming();
   const isMounted = useIsMounted();
   const [currentPosition, setPosition] = useState<Position | null>(null);
   const [currentAddress, setAddress] = useState<string | null>(null);
@@ -41,11 +41,11 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
 
   // The latest texts, so a message shown late speaks the language in use then.
   const textsRef = useRef(texts);
-  const localeRef = useRef(localeName);
+  const placeNamingRef = useRef(placeNaming);
   useEffect(() => {
     textsRef.current = texts;
-    localeRef.current = localeName;
-  }, [texts, localeName]);
+    placeNamingRef.current = placeNaming;
+  }, [texts, placeNaming]);
   const variantRef = useRef(variant);
   const procedureRef = useRef<LocationProcedure | null>(null);
 
@@ -57,7 +57,7 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
       platform,
       messages,
       texts: () => textsRef.current,
-      isChinese: () => localeRef.current === 'zh',
+      placeNaming: () => placeNamingRef.current,
       isCurrent: () => isActive && isMounted(),
       setPosition,
       setAddress,

@@ -1,6 +1,14 @@
-import { AppLocalizations, lookupAppLocalizations, resolveLocale } from './app_localizations';
+import {
+  AppLocalizations,
+  languages,
+  lookupAppLocalizations,
+  resolveLocale,
+  supportedLocales,
+} from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsMs } from './app_localizations_ms';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import { searchOptionValues } from '../Model/searchOptions';
 
 describe('resolveLocale', () => {
   it.each([
@@ -9,9 +17,17 @@ describe('resolveLocale', () => {
     [['zh_CN'], 'zh'],
     [['en-GB'], 'en'],
     [['en-MY'], 'en'],
-    [['ms'], 'en'],
+    [['ms'], 'ms'],
+    [['ms-MY'], 'ms'],
+    [['ms_MY'], 'ms'],
+    [['zsm'], 'ms'],
+    [['zsm-Latn-MY'], 'ms'],
+    // Indonesian is another language, not a region of Malay.
+    [['id-ID'], 'en'],
+    [['in-ID'], 'en'],
     [['ta'], 'en'],
-    [['ms-MY', 'zh-Hans-MY', 'en-MY'], 'zh'],
+    [['ms-MY', 'zh-Hans-MY', 'en-MY'], 'ms'],
+    [['ta-MY', 'zh-Hans-MY', 'ms-MY'], 'zh'],
     [['ta-MY', 'en-GB', 'zh-CN'], 'en'],
     [['iw-IL'], 'en'],
     [[], 'en'],
@@ -23,38 +39,68 @@ describe('resolveLocale', () => {
 describe('AppLocalizations.delegate', () => {
   const { delegate } = AppLocalizations;
 
-  it('supports English and Chinese only, whatever the region or script', () => {
-    expect(['en', 'en-GB', 'zh', 'zh-Hant-TW'].map(delegate.isSupported)).toEqual([
+  it('supports English, Chinese and Malay only, whatever the region or script', () => {
+    expect(['en', 'en-GB', 'zh', 'zh-Hant-TW', 'ms-MY', 'zsm'].every(delegate.isSupported)).toBe(
       true,
-      true,
-      true,
-      true,
-    ]);
-    expect(['ms', 'ta-MY', 'he', ''].map(delegate.isSupported)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    );
+    expect(['id', 'ta-MY', 'he', ''].some(delegate.isSupported)).toBe(false);
   });
 
   it('loads the set of the language at once and never reloads', () => {
     expect(delegate.load('zh-Hant-TW')).toBe(AppLocalizationsZh);
     expect(delegate.load('en-MY')).toBe(AppLocalizationsEn);
+    expect(delegate.load('ms-MY')).toBe(AppLocalizationsMs);
     expect(delegate.shouldReload(delegate)).toBe(false);
   });
 
   it('fails to look up another language with the generator message', () => {
-    expect(() => lookupAppLocalizations('ms')).toThrow(
-      'AppLocalizations.delegate failed to load unsupported locale "ms"',
+    expect(() => lookupAppLocalizations('ta')).toThrow(
+      'AppLocalizations.delegate failed to load unsupported locale "ta"',
     );
   });
 });
 
+/** The texts of a catalog without its option labels, which are checked on their own. */
+function textsOf(catalog: AppLocalizations): Record<string, string> {
+  const { searchOptions: _options, ...texts } = catalog;
+  return texts;
+}
+
+const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+/** The Chinese words of an option, wherever they stand in it. */
+const chineseOf = (text: string) => text.match(/[\u3000-\u9fff\uff00-\uffef]+/gu) ?? [];
+
+describe.each(supportedLocales.filter((name) => name !== 'en'))('the %s catalog', (name) => {
+  const catalog = languages[name].texts;
+  const english = textsOf(AppLocalizationsEn);
+
+  it('has every key of the English one, and no other', () => {
+    expect(Object.keys(textsOf(catalog)).sort()).toEqual(Object.keys(english).sort());
+  });
+
+  it.each(Object.entries(textsOf(catalog)))('fills %s with the same places', (key, text) => {
+    expect(text.trim()).not.toBe('');
+    expect(placeholdersOf(text)).toEqual(placeholdersOf(english[key] ?? ''));
+  });
+
+  it('shows every search option, keeping its Chinese words', () => {
+    for (const value of searchOptionValues) {
+      const label = catalog.searchOptions[value];
+      expect(label.trim()).not.toBe('');
+      expect([value, chineseOf(label)]).toEqual([value, chineseOf(value)]);
+    }
+  });
+});
+
 describe('the texts', () => {
-  it('have the same keys in both languages', () => {
-    expect(Object.keys(AppLocalizationsZh).sort()).toEqual(Object.keys(AppLocalizationsEn).sort());
-    expect(Object.values(AppLocalizationsZh).every((text) => text.length > 0)).toBe(true);
+  it('show the English and Chinese options exactly as they are sent', () => {
+    for (const value of searchOptionValues) {
+      expect([
+        AppLocalizationsEn.searchOptions[value],
+        AppLocalizationsZh.searchOptions[value],
+      ]).toEqual([value, value]);
+    }
   });
 
   it.each([

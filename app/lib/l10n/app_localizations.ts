@@ -1,18 +1,66 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
-import { AppLocalizationsEn } from './app_localizations_en';
+import type { PlaceNaming } from '../Model/placeAnswer';
+import type { SearchOptionLabels } from '../Model/searchOptions';
+import { AppLocalizationsEn, type TextKey } from './app_localizations_en';
+import { AppLocalizationsMs } from './app_localizations_ms';
 import { AppLocalizationsZh } from './app_localizations_zh';
 
-/** The texts of the app; the English set defines the keys, so a missing text fails the type check. */
-export type AppLocalizations = { readonly [K in keyof typeof AppLocalizationsEn]: string };
+/**
+ * The texts of the app; the English set defines the keys, so a missing text fails the type
+ * check. `searchOptions` is how the language shows the search form's options.
+ */
+export type AppLocalizations = { readonly [K in TextKey]: string } & {
+  readonly searchOptions: SearchOptionLabels;
+};
 
-export type LocaleName = 'en' | 'zh';
+/** What the app knows of a language besides its texts. */
+export interface Language {
+  readonly texts: AppLocalizations;
+  /** The language subtags devices report for it: ISO 639-1, and 639-3 where some use that. */
+  readonly deviceCodes: readonly string[];
+  /** What the web page's `<html lang>` says while it is shown. */
+  readonly htmlTag: string;
+  /** Which of the service's two names of a state or area its screens show. */
+  readonly placeNames: PlaceNaming;
+  /** Its name in its own words, the same on every screen, as the language choice lists it. */
+  readonly ownName: string;
+}
 
-/** In the order the app prefers them: a device with neither language gets the first. */
-export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];
+/**
+ * The languages the app speaks, in the order it prefers them: a device with none of them gets
+ * the first. A new language is its catalog and one entry here.
+ */
+export const languages = {
+  en: {
+    texts: AppLocalizationsEn,
+    deviceCodes: ['en'],
+    htmlTag: 'en',
+    placeNames: 'english',
+    ownName: 'English',
+  },
+  zh: {
+    texts: AppLocalizationsZh,
+    deviceCodes: ['zh'],
+    htmlTag: 'zh-Hans',
+    placeNames: 'chinese',
+    ownName: '中文',
+  },
+  ms: {
+    texts: AppLocalizationsMs,
+    deviceCodes: ['ms', 'zsm'],
+    htmlTag: 'ms',
+    placeNames: 'english',
+    ownName: 'Bahasa Melayu',
+  },
+} as const satisfies Readonly<Record<string, Language>>;
 
-// Deprecated ISO 639 codes that devices may still report; none of them maps to en or zh, but
-// comparing canonical codes keeps the check honest for every language.
+export type LocaleName = keyof typeof languages;
+
+export const supportedLocales = Object.keys(languages) as readonly LocaleName[];
+
+// Deprecated ISO 639 codes that devices may still report; comparing canonical codes keeps the
+// check honest for every language.
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
   in: 'id',
   iw: 'he',
@@ -27,18 +75,22 @@ export function languageCodeOf(locale: string): string {
   return deprecatedLanguageCodes[code] ?? code;
 }
 
-function isSupported(locale: string): boolean {
+/** The app language a device locale names, whatever its region or script; none when unsupported. */
+function localeNameOf(locale: string): LocaleName | undefined {
   const code = languageCodeOf(locale);
-  return code === 'en' || code === 'zh';
+  if (code === '') return undefined;
+  return supportedLocales.find((name) =>
+    (languages[name].deviceCodes as readonly string[]).includes(code),
+  );
+}
+
+function isSupported(locale: string): boolean {
+  return localeNameOf(locale) !== undefined;
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCodeOf(locale)) {
-    case 'en':
-      return AppLocalizationsEn;
-    case 'zh':
-      return AppLocalizationsZh;
-  }
+  const name = localeNameOf(locale);
+  if (name !== undefined) return languages[name].texts;
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
       'an issue with the localizations generation tool. Please file an issue on GitHub with a ' +
@@ -61,13 +113,12 @@ const delegate: AppLocalizationsDelegate = {
 
 /**
  * The first preferred device locale whose language the app has wins, whatever its region or
- * script; a device with neither language gets English.
+ * script; a device with none of its languages gets English.
  */
 export function resolveLocale(deviceLocales: readonly string[]): LocaleName {
   for (const locale of deviceLocales) {
-    if (isSupported(locale)) {
-      return languageCodeOf(locale) as LocaleName;
-    }
+    const name = localeNameOf(locale);
+    if (name !== undefined) return name;
   }
   return supportedLocales[0] ?? 'en';
 }
@@ -94,7 +145,7 @@ export function AppLocalizationsProvider({
   children?: ReactNode;
 }) {
   const value = useMemo<LocalizationValue>(
-    () => ({ locale, texts: delegate.load(locale) }),
+    () => ({ locale, texts: languages[locale].texts }),
     [locale],
   );
   return createElement(LocalizationContext.Provider, { value }, children);
@@ -125,10 +176,12 @@ export function resultCountText(count: number, texts: AppLocalizations): string 
   return `(${count} ${texts.results})`;
 }
 
-/** The language tag a web page carries in `<html lang>` for each text set. */
-export const htmlLanguageTags: Readonly<Record<LocaleName, string>> = { en: 'en', zh: 'zh-Hans' };
-
-/** Screens that show state and area names need to know which of the two labels to show. */
+/** The language shown, for what lies outside the screens: the page's language, the log. */
 export function useLocaleName(): LocaleName {
   return useLocalization().locale;
+}
+
+/** Which of a place's two names the screens show in the language shown. */
+export function usePlaceNaming(): PlaceNaming {
+  return languages[useLocalization().locale].placeNames;
 }

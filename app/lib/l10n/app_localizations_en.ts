@@ -1,5 +1,7 @@
+import { searchOptionsAsSent } from '../Model/searchOptions';
+
 /** The English texts; their keys define the text set every language must fill. */
-export const AppLocalizationsEn = {
+const englishTexts = {
   loading: 'Loading...',
   directions: 'Directions',
   photo: 'Photo',
@@ -131,3 +133,7 @@ export const AppLocalizationsEn = {
   dataContributor: 'Kestova',
   facebookGroupLink: 'KTQ Facebook Link',
 } as const satisfies Record<string, string>;
+
+export type TextKey = keyof typeof englishTexts;
+
+export const AppLocalizationsEn = { ...englishTexts, searchOptions: searchOptionsAsSent };

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { searchOptionsAsSent } from '../Model/searchOptions';
 
 /** Simplified Chinese; `myFavoriteRestaurant` is in traditional characters on purpose. */
 export const AppLocalizationsZh: AppLocalizations = {
@@ -122,4 +123,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   dataCredit: 'Data contributed by 资料来源',
   dataContributor: 'Kestova',
   facebookGroupLink: 'KTQ Facebook Link',
+  searchOptions: searchOptionsAsSent,
 };

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { htmlLanguageTags, type LocaleName } from './app_localizations';
+import { languages, type LocaleName } from './app_localizations';
 
 /**
  * `<html lang>` follows the texts shown, so screen readers speak them in the
@@ -8,6 +8,6 @@ import { htmlLanguageTags, type LocaleName } from './app_localizations';
  */
 export function useDocumentLanguage(locale: LocaleName): void {
   useEffect(() => {
-    document.documentElement.lang = htmlLanguageTags[locale];
+    document.documentElement.lang = languages[locale].htmlTag;
   }, [locale]);
 }

@@ -4,8 +4,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocationProcedure } from '../../Widget/locationProcedureHook';
-import { useAppLocalizations, useLocaleName } from '../../l10n/app_localizations';
-import { vegetarian, vegetarianFriendly } from '../../Model/searchOptions';
+import { useAppLocalizations, usePlaceNaming } from '../../l10n/app_localizations';
+import { searchOptionLabel, vegetarian, vegetarianFriendly } from '../../Model/searchOptions';
 import { brandColor, grey, orange, paperTheme, purple, white } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
@@ -31,7 +31,7 @@ import { log } from '../../log';
 /** The search tab: where to search, on which conditions, and Submit. */
 export function SearchScreen() {
   const texts = useAppLocalizations();
-  const isChinese = useLocaleName() === 'zh';
+  const placeNaming = usePlaceNaming();
   const messages = useMessageHost();
   const insets = useSafeAreaInsets();
   const { currentPosition, currentAddress } = useLocationProcedure({ screen: 'form' });
@@ -46,7 +46,7 @@ export function SearchScreen() {
   const openState = () => {
     const content = setupAlertDialoadContainer({
       source: states.source,
-      isChinese,
+      placeNaming,
       failureText: texts.statesUnavailable,
       onChoose: (place, label) => {
         dispatch({ type: 'chooseState', place, label });
@@ -65,7 +65,7 @@ export function SearchScreen() {
     if (!chosen.state) return;
     const content = setupAlertAreaContainer({
       source: areas.source,
-      isChinese,
+      placeNaming,
       failureText: texts.areasUnavailable,
       onChoose: (place, label) => dispatch({ type: 'chooseArea', place, label }),
       onRetry: areas.retry,
@@ -82,7 +82,7 @@ export function SearchScreen() {
   ) => (
     <CriterionButton
       name={name}
-      chosenText={chosenText}
+      chosenText={searchOptionLabel(texts.searchOptions, chosenText)}
       isChosen={chosen[criterion]}
       chosenColor={chosenColor}
       onPress={open}

@@ -2,7 +2,8 @@
  * The content of each criterion's dialog, built when its button is pressed from the lists as
  * they are at that moment.
  */
-import type { Place } from '../../../Model/placeAnswer';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import type { Place, PlaceNaming } from '../../../Model/placeAnswer';
 import {
   budgetOptions,
   extraInfoOptions,
@@ -11,6 +12,7 @@ import {
   recommendedOptions,
   timeOptions,
   vendorTypeOptions,
+  type SearchOptionValue,
 } from '../../../Model/searchOptions';
 import type { DialogContent } from '../../../Widget/MessageHost';
 import type { PlaceListSource } from '../placeList';
@@ -19,21 +21,39 @@ import { OptionList, PlaceOptions } from './selectionDialog';
 
 type ChooseOption = (criterion: OptionCriterion, option: string) => void;
 
+/** The options in the words of the language shown; the form records the option's own text. */
+function LabelledOptions({
+  criterion,
+  options,
+  choose,
+  close,
+}: {
+  criterion: OptionCriterion;
+  options: readonly SearchOptionValue[];
+  choose: ChooseOption;
+  close: () => void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <OptionList
+      options={options.map((option) => texts.searchOptions[option])}
+      onChoose={(index) => {
+        const option = options[index];
+        if (option !== undefined) choose(criterion, option);
+      }}
+      close={close}
+    />
+  );
+}
+
 function optionContent(
   criterion: OptionCriterion,
-  options: readonly string[],
+  options: readonly SearchOptionValue[],
   choose: ChooseOption,
 ): DialogContent {
   return function optionDialogContent(close) {
     return (
-      <OptionList
-        options={options}
-        onChoose={(index) => {
-          const option = options[index];
-          if (option !== undefined) choose(criterion, option);
-        }}
-        close={close}
-      />
+      <LabelledOptions criterion={criterion} options={options} choose={choose} close={close} />
     );
   };
 }
@@ -55,7 +75,7 @@ export const setupAlertPriceContainer = (choose: ChooseOption) =>
 
 export interface PlaceDialogArgs {
   source: PlaceListSource;
-  isChinese: boolean;
+  placeNaming: PlaceNaming;
   failureText: string;
   onChoose: (place: Place, label: string) => void;
   onRetry: () => void;

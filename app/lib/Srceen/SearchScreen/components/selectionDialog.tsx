@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { placeLabel, type Place } from '../../../Model/placeAnswer';
+import { placeLabel, type Place, type PlaceNaming } from '../../../Model/placeAnswer';
 import { brandColor } from '../../../theme';
 import type { DialogContent, MessageHost } from '../../../Widget/MessageHost';
 import { usePlaceList, type PlaceList, type PlaceListSource } from '../placeList';
@@ -79,14 +79,14 @@ export function OptionList({
  */
 export function PlaceOptions({
   source,
-  isChinese,
+  placeNaming,
   failureText,
   onChoose,
   onRetry,
   close,
 }: {
   source: PlaceListSource;
-  isChinese: boolean;
+  placeNaming: PlaceNaming;
   failureText: string;
   onChoose: (place: Place, label: string) => void;
   onRetry: () => void;
@@ -99,7 +99,7 @@ export function PlaceOptions({
   const list = hasPlaces(opened) ? opened : live;
 
   if (hasPlaces(list)) {
-    const labels = list.places.map((place) => placeLabel(place, isChinese));
+    const labels = list.places.map((place) => placeLabel(place, placeNaming));
     return (
       <OptionList
         options={labels}
