@@ -104,6 +104,30 @@ async function dropTheService(context: BrowserContext, baseUrl: string): Promise
   );
 }
 
+const englishCoordinateFormat =
+  'Please enter the latitude and longitude separated by a comma, for example 3.15,101.7';
+
+/** Presses Submit on coordinates that are no point: the form says so and sends nothing. */
+async function expectAskedForBothNumbers(page: Page, message: string): Promise<void> {
+  const sent: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.url().endsWith(searchEndpoint)) sent.push(request.postData() ?? '');
+  };
+  page.on('request', onRequest);
+  try {
+    await page.getByTestId('submit').click();
+    const dialog = page.getByTestId('dialog');
+    await dialog.getByText(message, { exact: true }).waitFor();
+    await page.getByTestId('dialog-ok').click();
+    await dialog.waitFor({ state: 'detached' });
+  } finally {
+    page.off('request', onRequest);
+  }
+  if (sent.length > 0) throw new Error(`the form sent a search for no point: ${sent[0]}`);
+  if ((await page.getByTestId('screen-NormalSearch').count()) > 0)
+    throw new Error('the results page opened for coordinates that are no point');
+}
+
 export const journeys: Journey[] = [
   {
     name: 'search form with the service gone: the form stays, coordinates go in, the State dialog offers a retry',
@@ -180,27 +204,20 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'search by coordinate sends the typed point; without a comma the form asks for one',
+    name: 'search by coordinate sends the typed point, full-width comma and blanks too; anything else asks for both numbers',
     async run({ page, baseUrl }) {
       await openSearchTab(page, baseUrl, 'Advanced Search');
       await page.getByTestId('mode-coordinate').click();
       const field = page.getByTestId('coordinate-field');
       await choose(page, 'vendorType', 'Vegetarian Friendly 荤店有素');
 
-      await field.fill('3.15 101.7');
-      await page.getByTestId('submit').click();
-      const dialog = page.getByTestId('dialog');
-      await dialog
-        .getByText(
-          'Please enter the latitude and longitude separated by a comma, for example 3.15,101.7',
-          { exact: true },
-        )
-        .waitFor();
-      await page.getByTestId('dialog-ok').click();
-      await dialog.waitFor({ state: 'detached' });
-      if ((await field.inputValue()) !== '3.15 101.7') throw new Error('the typed text was lost');
+      for (const typed of ['3.15 101.7', '3.15', 'abc,def', '3.15,181']) {
+        await field.fill(typed);
+        await expectAskedForBothNumbers(page, englishCoordinateFormat);
+        if ((await field.inputValue()) !== typed) throw new Error('the typed text was lost');
+      }
 
-      await field.fill('3.15,101.7');
+      await field.fill(' 3.15 ， 101.7');
       const { fields, body } = await submit(page);
       if (fields.cLatitude !== '3.15' || fields.cLongitude !== '101.7' || fields.shopType !== '2') {
         throw new Error(`sent ${body}`);
@@ -209,12 +226,76 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a search with coordinates that are no numbers shows the service’s reason',
+    name: 'the Chinese search form asks for both numbers when only one is typed',
+    locale: 'zh-CN',
+    async run({ page, baseUrl }) {
+      await openSearchTab(page, baseUrl, '进阶搜索');
+      await page.getByTestId('mode-coordinate').click();
+      await page.getByTestId('coordinate-field').fill('3.15');
+      await expectAskedForBothNumbers(page, '请输入纬度和经度，并以逗号隔开，例如 3.15,101.7');
+      await page.getByTestId('coordinate-field').fill('3.15，101.7');
+      const { fields, body } = await submit(page);
+      if (fields.cLatitude !== '3.15' || fields.cLongitude !== '101.7')
+        throw new Error(`sent ${body}`);
+    },
+  },
+  {
+    name: 'a search by place sends no point typed before in coordinate mode',
     async run({ page, baseUrl }) {
       await openSearchTab(page, baseUrl, 'Advanced Search');
       await page.getByTestId('mode-coordinate').click();
-      await page.getByTestId('coordinate-field').fill('abc,def');
-      await submit(page);
+      await page.getByTestId('coordinate-field').fill('5.41,100.33');
+      await page.getByTestId('mode-place').click();
+      await choose(page, 'state', 'Selangor');
+      const { fields, body } = await submit(page);
+      if (fields.searchBig !== 'Selangor' || fields.cLatitude !== '0' || fields.cLongitude !== '0')
+        throw new Error(`sent ${body}`);
+      await expectResultCount(page, await countOf(baseUrl, body));
+    },
+  },
+  {
+    name: 'search by place: a new state clears the area chosen under the one before',
+    async run({ page, baseUrl }) {
+      const [area] = await areasOf(baseUrl, 'Selangor');
+      if (!area) throw new Error('the demo data has no area in Selangor');
+      await openSearchTab(page, baseUrl, 'Advanced Search');
+      await page.getByTestId('mode-place').click();
+      await choose(page, 'state', 'Selangor');
+      await choose(page, 'area', area.area);
+      await choose(page, 'state', 'Johor');
+      await waitUntil(
+        () => page.getByTestId('criterion-area').innerText(),
+        (text) => text.trim() === 'area',
+        'expected the area button empty under the new state',
+      );
+      const { fields, body } = await submit(page);
+      if (fields.searchBig !== 'Johor' || fields.searchSmall !== '0')
+        throw new Error(`sent ${body}`);
+      const count = await countOf(baseUrl, body);
+      if (count === 0) throw new Error('the demo data has no vendor in Johor');
+      await expectResultCount(page, count);
+    },
+  },
+  {
+    name: 'a search with coordinates that are no numbers shows the service’s reason',
+    async run({ page, baseUrl }) {
+      // The form no longer sends such a point; an address of the results page still can.
+      const query = new URLSearchParams({
+        searchKind: '1',
+        keyword: '',
+        shopType: '0',
+        searchBig: '0',
+        searchSmall: '0',
+        searchHour: '0',
+        recommended: '10',
+        budget: '10',
+        foodType: '0',
+        extraInfo: '0',
+        priceRange: '0',
+        cLatitude: 'abc',
+        cLongitude: 'def',
+      });
+      await page.goto(`${baseUrl}results?${query.toString()}`);
       const status = page.getByTestId('status-view').filter({ visible: true });
       await status.getByText('The service could not run this search:', { exact: false }).waitFor();
       const text = await status.innerText();

@@ -105,30 +105,24 @@ describe('dataTranslate', () => {
     ],
     ['coordinates', {}, '3.15,101.7', { cLatitude: '3.15', cLongitude: '101.7' }],
     [
-      'coordinates with a blank after the comma',
+      'coordinates with blanks around the comma, without them',
       {},
-      '3.15, 101.7',
-      { cLatitude: '3.15', cLongitude: ' 101.7' },
-    ],
-    [
-      'coordinates with a third number',
-      {},
-      '3.15,101.7,9',
+      ' 3.15 , 101.7 ',
       { cLatitude: '3.15', cLongitude: '101.7' },
     ],
     [
-      'coordinates that are not numbers, as typed',
+      'coordinates with the full-width comma of a Chinese keyboard',
       {},
-      'abc,def',
-      { cLatitude: 'abc', cLongitude: 'def' },
+      '3.15，101.7',
+      { cLatitude: '3.15', cLongitude: '101.7' },
     ],
     [
-      'coordinates in Chinese digits, as typed',
+      'coordinates with an ideographic blank and signs, as typed',
       {},
-      '三,一百',
-      { cLatitude: '三', cLongitude: '一百' },
+      '-3.15，\u3000+101.70',
+      { cLatitude: '-3.15', cLongitude: '+101.70' },
     ],
-    ['a comma alone', {}, ',', { cLatitude: '', cLongitude: '' }],
+    ['coordinates at the limits', {}, '-90,180', { cLatitude: '-90', cLongitude: '180' }],
     [
       'coordinates together with a place',
       { stateChoice: 'Selangor', areaChoice: 'Shah Alam' },
@@ -139,14 +133,24 @@ describe('dataTranslate', () => {
     expect(fieldsOf(choices, coordinates)).toEqual({ ...nothingChosen, ...expected });
   });
 
-  it.each(['3.15', '   ', '3.15 101.7', '3.15，101.7'])(
-    'has no search for coordinates without a comma: %j',
-    (coordinates) => {
-      expect(dataTranslate({ ...initialSelections, stateChoice: 'Johor' }, coordinates)).toEqual({
-        kind: 'no-comma',
-      });
-    },
-  );
+  it.each([
+    '3.15',
+    '   ',
+    '3.15 101.7',
+    ',',
+    '3.15,',
+    '3.15,101.7,9',
+    'abc,def',
+    '三,一百',
+    '3.15,1e2',
+    '90.5,101.7',
+    '3.15,-180.01',
+    '3.15,,101.7',
+  ])('has no search for coordinates that are not both numbers within range: %j', (coordinates) => {
+    expect(dataTranslate({ ...initialSelections, stateChoice: 'Johor' }, coordinates)).toEqual({
+      kind: 'unreadable-point',
+    });
+  });
 
   it('sends the fields in the service order', () => {
     expect(Object.keys(fieldsOf({}))).toEqual(Object.keys(nothingChosen));

@@ -5,6 +5,7 @@
  */
 import { anyValue, eitherMark, type SearchFields } from 'protocol';
 
+import { readTypedPoint } from '../Model/coordinateText';
 import {
   vegetarianFriendly,
   vegetarianFrozenFoodStore,
@@ -13,8 +14,8 @@ import {
 
 export type TranslatedSearch =
   | { kind: 'fields'; fields: SearchFields }
-  /** Coordinates were typed without the comma between them: there is no longitude to send. */
-  | { kind: 'no-comma' };
+  /** The typed coordinates are not a latitude and a longitude: there is no point to send. */
+  | { kind: 'unreadable-point' };
 
 /** Keeps ASCII letters, digits, "/" and blanks; the Chinese words and every other sign go. */
 function strip(text: string): string {
@@ -71,11 +72,11 @@ export function dataTranslate(
   let cLatitude = anyValue;
   let cLongitude = anyValue;
   if (coordinateText !== '') {
-    // Taken as typed: blanks and signs stay, and the service judges whether they are numbers.
-    const [latitude, longitude] = coordinateText.split(',');
-    if (latitude === undefined || longitude === undefined) return { kind: 'no-comma' };
-    cLatitude = latitude;
-    cLongitude = longitude;
+    // The numbers go as typed, without the blanks around them; what is no point is not sent.
+    const point = readTypedPoint(coordinateText);
+    if (point === null) return { kind: 'unreadable-point' };
+    cLatitude = point.latitude;
+    cLongitude = point.longitude;
   }
 
   return {

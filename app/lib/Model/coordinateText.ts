@@ -37,3 +37,29 @@ function expandExponent(text: string): string {
   }
   return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
 }
+
+/** A point as typed into the search form: the two numbers' own text, blanks around them gone. */
+export interface TypedPoint {
+  latitude: string;
+  longitude: string;
+}
+
+// The decimals the service reads, without its exponent form, which nobody types for a place.
+const typedDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+function isDecimalWithin(text: string, limit: number): boolean {
+  return typedDecimal.test(text) && Math.abs(Number(text)) <= limit;
+}
+
+/**
+ * "latitude,longitude" as people type it: a Chinese keyboard writes the full-width comma "，",
+ * and blanks (the ideographic one too) may stand around either number. Anything else, a third
+ * number or a latitude outside −90..90 or a longitude outside −180..180, is no point (null).
+ */
+export function readTypedPoint(text: string): TypedPoint | null {
+  const parts = text.split(/[,，]/);
+  if (parts.length !== 2) return null;
+  const [latitude = '', longitude = ''] = parts.map((part) => part.trim());
+  if (!isDecimalWithin(latitude, 90) || !isDecimalWithin(longitude, 180)) return null;
+  return { latitude, longitude };
+}

@@ -173,19 +173,22 @@ describe('a search by coordinate', () => {
     );
   });
 
-  it('still sends typed coordinates after switching back to a place', async () => {
+  it('sends no typed point once the search is by place, and keeps it in its field', async () => {
     await openForm();
     press('mode-coordinate');
     fireEvent.changeText(screen.getByTestId('coordinate-field'), '5.41, 100.33');
     press('mode-place');
+    press('mode-coordinate');
+    expect(screen.getByTestId('coordinate-field').props.value).toBe('5.41, 100.33');
+    press('mode-place');
     await choose('state', 'Pulau Pinang');
     expect(await submitAndReadBody()).toMatch(
-      /&searchBig=Pulau\+Pinang&.*&cLatitude=5.41&cLongitude=\+100.33$/,
+      /&searchBig=Pulau\+Pinang&.*&cLatitude=0&cLongitude=0$/,
     );
   });
 
-  it.each(['3.15 101.7', '   ', '3.15，101.7'])(
-    'asks for latitude,longitude when %j has no comma, and keeps every choice',
+  it.each(['3.15 101.7', '   ', '3.15', 'abc,def', '91,101.7'])(
+    'asks for latitude,longitude when %j is not both, and keeps every choice',
     async (typed) => {
       await openForm();
       await choose('vendorType', 'Vegetarian 素食');
@@ -286,21 +289,22 @@ describe('the State and area dialogs', () => {
     expect(fixture.service.requestsTo('get_area.php')).toHaveLength(0);
   });
 
-  it('keeps the area chosen under another state until a new one is chosen', async () => {
+  it('clears the area when another state is chosen, and keeps it for the same state', async () => {
     await openForm();
     press('mode-place');
     await choose('state', 'Selangor');
     await choose('area', 'Petaling Jaya');
-    await choose('state', 'Pulau Pinang');
+    await choose('state', 'Selangor');
     expect(buttonText('criterion-area')).toHaveTextContent('Petaling Jaya');
+    await choose('state', 'Pulau Pinang');
+    expect(buttonText('criterion-area')).toHaveTextContent('area');
+    expectBackground('criterion-area', '#9E9E9E');
     press('criterion-area');
     const dialog = await screen.findByTestId('selection-dialog');
     expect(await within(dialog).findByText('George Town')).toBeTruthy();
     expect(within(dialog).queryByText('Shah Alam')).toBeNull();
     fireEvent.press(screen.getByTestId('selection-dialog-backdrop'));
-    expect(await submitAndReadBody()).toContain(
-      '&searchBig=Pulau+Pinang&searchSmall=Petaling+Jaya&',
-    );
+    expect(await submitAndReadBody()).toContain('&searchBig=Pulau+Pinang&searchSmall=0&');
   });
 
   it('drops the areas of a state that is no longer chosen', async () => {

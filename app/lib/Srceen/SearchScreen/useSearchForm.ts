@@ -104,15 +104,22 @@ export function searchFormReducer(
       }
       return { ...state, selections, chosen };
     }
-    case 'chooseState':
-      // The area chosen under an earlier state stays chosen until another one is.
+    case 'chooseState': {
+      // An area belongs to its state: under a new state the old one would find nothing.
+      const isSameState = state.chosen.state && state.selections.stateChoice === action.place.name;
       return {
         ...state,
         isLoading: false,
-        selections: { ...state.selections, stateChoice: action.place.name },
+        selections: {
+          ...state.selections,
+          stateChoice: action.place.name,
+          ...(isSameState ? {} : { areaChoice: '0' }),
+        },
         stateLabel: action.label,
-        chosen: { ...state.chosen, state: true },
+        ...(isSameState ? {} : { areaLabel: '0' }),
+        chosen: { ...state.chosen, state: true, ...(isSameState ? {} : { area: false }) },
       };
+    }
     case 'chooseArea':
       return {
         ...state,
@@ -121,7 +128,7 @@ export function searchFormReducer(
         chosen: { ...state.chosen, area: true },
       };
     case 'searchByPlace':
-      // The typed coordinates stay, and are still sent.
+      // The typed coordinates stay in their field for a way back, but a search by place sends none.
       return { ...state, searchAreaMode: { byPlace: true, byCoordinate: false } };
     case 'searchByCoordinate':
       return {
@@ -152,11 +159,11 @@ export function useSearchForm(): SearchForm {
   const texts = useAppLocalizations();
 
   const submit = useCallback(() => {
-    const { selections, coordinateText } = state;
+    const { selections, coordinateText, searchAreaMode } = state;
     log(`pricesPassing ${selections.priceChoice}`);
-    const translated = dataTranslate(selections, coordinateText);
-    if (translated.kind === 'no-comma') {
-      // Without a comma there is no longitude; nothing is sent and nothing the user chose is lost.
+    const translated = dataTranslate(selections, searchAreaMode.byCoordinate ? coordinateText : '');
+    if (translated.kind === 'unreadable-point') {
+      // Without both numbers there is no point; nothing is sent and nothing the user chose is lost.
       messages.errorDialog(texts.coordinateFormat, texts.searchByCoordinate);
       return;
     }
