@@ -30,6 +30,10 @@ export async function startTarget(): Promise<Target> {
       // The demo photos are written here too, so a run leaves nothing in the work tree.
       photoDir: join(dataDir, 'photos'),
       seedVendors: 300,
+      // Every journey runs from this one address, one after another: a limit per client and
+      // minute would make a journey's result depend on how many ran before it. The service's
+      // own tests cover the limit.
+      rateLimitMax: 0,
       seed: 1,
     });
     return {

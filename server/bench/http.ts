@@ -25,8 +25,9 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(sqliteFile: string, workers: number, port: number) {
-  // The logs go where a quiet deployment sends them; the client may not reach the rate
-  // limit, which stays on so that its bookkeeping is part of every request measured.
+  // The logs go where a quiet deployment sends them; the client, one address with hundreds
+  // of connections, may not reach the per-client limits, which stay on so that their
+  // bookkeeping is part of every request measured.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
     env: {
       ...process.env,
@@ -34,6 +35,8 @@ async function startServer(sqliteFile: string, workers: number, port: number) {
       BENCH_PORT: String(port),
       BENCH_SQLITE_FILE: sqliteFile,
       RATE_LIMIT_MAX: '1000000',
+      MAX_CONNECTIONS_PER_CLIENT: '100000',
+      MAX_IN_FLIGHT_PER_CLIENT: '100000',
       // One search thread per process when there is a process per core.
       ...(workers > 1 ? { SEARCH_THREADS: '1' } : {}),
     },

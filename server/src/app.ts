@@ -22,6 +22,7 @@ import {
   shouldServeAppPage,
   webRoutes,
 } from './routes/web.js';
+import { limitConnectionsPerAddress, limitRequestsInFlight } from './clientLimits.js';
 import { standardOutputLog, type LogDestination } from './logDestination.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { InputError } from './search/criteria.js';
@@ -38,6 +39,9 @@ export type AppOptions = Pick<
   | 'bodyLimitBytes'
   | 'requestTimeoutMs'
   | 'maxConnections'
+  | 'maxConnectionsPerClient'
+  | 'maxInFlightPerClient'
+  | 'keepAliveTimeoutMs'
   | 'searchThreads'
   | 'trustProxy'
 > & {
@@ -57,12 +61,16 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The request log goes to standard output in batches (see standardOutputLog).
   const logOptions = typeof options.logger === 'object' ? options.logger : undefined;
+  const { trustProxy } = options;
   const log =
     logOptions === undefined ? undefined : (options.logDestination ?? standardOutputLog());
   const app = Fastify({
     logger: log === undefined ? options.logger : { ...logOptions, stream: log.stream },
     bodyLimit: options.bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs,
+    // An idle kept-alive connection holds a socket and its memory; browsers open a new one
+    // when they need it.
+    keepAliveTimeout: options.keepAliveTimeoutMs,
     // Given when the server is made: Node reads them then, and looks for requests past
     // their time only every connectionsCheckingInterval (30 s unless told).
     http: {
@@ -90,7 +98,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       reply.raw.end(request.raw.method === 'HEAD' ? undefined : body);
     },
-    trustProxy: options.trustProxy,
+    // A number of proxies: their entries, counted from the socket, and the one before them.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     logController: new OneLinePerRequest(log?.stream),
     // Report every schema problem of a request at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
@@ -98,6 +110,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // More connections than this are closed at once, before they cost a request's memory.
   app.server.maxConnections = options.maxConnections;
+  // Behind a proxy every connection comes from the proxy's address, and one client cannot be
+  // told from another before its request is read: the proxy limits each client's connections.
+  if (options.maxConnectionsPerClient > 0 && options.trustProxy === false) {
+    limitConnectionsPerAddress(app.server, options.maxConnectionsPerClient);
+  }
   app.server.on('checkExpectation', answerExpectation);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
@@ -109,23 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // External plugins: answers compressed when the client accepts it (the web build and kept
   // list answers come compressed already, and are sent as they are), form bodies, one
-  // sendFile for photos, rate limits.
+  // sendFile for photos. The rate limit is the endpoints' own, below.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: compressionThreshold,
   });
   await app.register(fastifyFormbody, { bodyLimit: options.bodyLimitBytes });
   await app.register(fastifyStatic, { root: options.photoDir, serve: false });
-  if (options.rateLimitMax > 0) {
-    await app.register(fastifyRateLimit, {
-      max: options.rateLimitMax,
-      timeWindow: options.rateLimitWindowMs,
-      errorResponseBuilder: (_request, context) => ({
-        statusCode: 429,
-        message: `Too many requests from this client; try again in ${context.after}.`,
-      }),
-    });
-  }
 
   // Every answer: no content sniffing, and not shown inside other sites' frames. A
   // callback hook: an async one costs a promise on every request.
@@ -181,17 +188,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const lists = threads ?? inProcessReader(vendors);
   app.addHook('onClose', () => lists.close());
   if (log !== undefined) app.addHook('onClose', () => log.flush());
-  await app.register(v3Routes, {
-    prefix: '/v3',
-    vendors,
-    lists,
-    searchTimeoutMs: options.requestTimeoutMs,
-    places: new PlaceRepository(db),
-    notices: new NoticeRepository(db),
-    maxResults: options.maxResults,
-    answers:
-      options.answerCacheMb > 0 ? new AnswerCache(options.answerCacheMb * 1024 * 1024) : undefined,
-  });
+  // Only the endpoints count against a client's limits: they are what costs the service. The
+  // app's files and photos are cheap and cached, one list of photos is dozens of requests,
+  // and behind a carrier's NAT many phones share one address.
+  await app.register(
+    async (endpoints) => {
+      if (options.maxInFlightPerClient > 0) {
+        endpoints.addHook('onRequest', limitRequestsInFlight(options.maxInFlightPerClient));
+      }
+      if (options.rateLimitMax > 0) {
+        await endpoints.register(fastifyRateLimit, {
+          max: options.rateLimitMax,
+          timeWindow: options.rateLimitWindowMs,
+          errorResponseBuilder: (_request, context) => ({
+            statusCode: 429,
+            message: `Too many requests from this client; try again in ${context.after}.`,
+          }),
+        });
+      }
+      await endpoints.register(v3Routes, {
+        vendors,
+        lists,
+        searchTimeoutMs: options.requestTimeoutMs,
+        places: new PlaceRepository(db),
+        notices: new NoticeRepository(db),
+        maxResults: options.maxResults,
+        answers:
+          options.answerCacheMb > 0
+            ? new AnswerCache(options.answerCacheMb * 1024 * 1024)
+            : undefined,
+      });
+    },
+    { prefix: '/v3' },
+  );
   await app.register(photoRoutes, {
     prefix: '/dishrowDB_cms/images/vendorPic',
     photoDir: options.photoDir,

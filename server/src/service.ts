@@ -16,6 +16,8 @@ export interface StartOptions {
   seedVendors?: number;
   seed?: number;
   logger?: boolean;
+  /** Requests to /v3/ per client and window (RATE_LIMIT_MAX unless given); 0 turns it off. */
+  rateLimitMax?: number;
   /** Seed an empty database with demo data (default); `serve` on a shared PostgreSQL turns it off. */
   seedWhenEmpty?: boolean;
 }
@@ -37,6 +39,7 @@ export function settingsFor(options: StartOptions): Settings {
     sqliteFile: options.sqliteFile ?? settings.sqliteFile,
     webRoot: options.webRoot ?? settings.webRoot,
     photoDir: options.photoDir ?? settings.photoDir,
+    rateLimitMax: options.rateLimitMax ?? settings.rateLimitMax,
   };
 }
 

@@ -124,6 +124,10 @@ export async function testApp(
     webRoot?: string;
     requestTimeoutMs?: number;
     maxConnections?: number;
+    maxConnectionsPerClient?: number;
+    maxInFlightPerClient?: number;
+    keepAliveTimeoutMs?: number;
+    trustProxy?: AppOptions['trustProxy'];
     searchThreads?: number;
     answerCacheMb?: number;
     logger?: AppOptions['logger'];
@@ -141,8 +145,11 @@ export async function testApp(
     bodyLimitBytes: 16 * 1024,
     requestTimeoutMs: overrides.requestTimeoutMs ?? 10_000,
     maxConnections: overrides.maxConnections ?? 1000,
+    maxConnectionsPerClient: overrides.maxConnectionsPerClient ?? 32,
+    maxInFlightPerClient: overrides.maxInFlightPerClient ?? 16,
+    keepAliveTimeoutMs: overrides.keepAliveTimeoutMs ?? 5000,
     searchThreads: overrides.searchThreads ?? 2,
-    trustProxy: false,
+    trustProxy: overrides.trustProxy ?? false,
     logger: overrides.logger ?? false,
     logDestination: overrides.logDestination,
   });

@@ -199,9 +199,25 @@ describe('photos, web build and limits', () => {
     assert.match(bigHeader, /^HTTP\/1\.1 431 /);
   });
 
-  test('a client over its rate limit gets 429 as JSON', async () => {
-    const limited = await testApp(database.handle, { rateLimitMax: 3 });
+  test('only the endpoints count against the rate limit; over it a client gets 429 as JSON', async () => {
+    const limited = await testApp(database.handle, {
+      rateLimitMax: 3,
+      photoDir: path.join(folder, 'photos'),
+      webRoot: path.join(folder, 'web'),
+    });
     try {
+      // A page load with a list of photos, many times over, as many phones behind one address.
+      const files = [
+        '/',
+        '/assets/app.js',
+        '/vendor/12',
+        '/dishrowDB_cms/images/vendorPic/dish.png',
+      ];
+      for (let i = 0; i < 20; i++) {
+        for (const url of files) {
+          assert.equal((await limited.inject({ method: 'GET', url })).statusCode, 200, url);
+        }
+      }
       const codes: number[] = [];
       for (let i = 0; i < 4; i++)
         codes.push((await limited.inject({ method: 'GET', url: '/v3/get_notice.php' })).statusCode);
@@ -209,6 +225,10 @@ describe('photos, web build and limits', () => {
       const refused = await limited.inject({ method: 'GET', url: '/v3/get_notice.php' });
       assert.equal(refused.headers['content-type'], 'application/json; charset=utf-8');
       assert.match(refused.json<{ message: string }>().message, /Too many requests/);
+      // Over the limit, the app itself still loads and shows its photos.
+      for (const url of files) {
+        assert.equal((await limited.inject({ method: 'GET', url })).statusCode, 200, url);
+      }
     } finally {
       await limited.close();
     }

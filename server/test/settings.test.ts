@@ -13,6 +13,25 @@ describe('settings', () => {
     assert.equal(settings.maxResults, 100);
     assert.equal(settings.answerCacheMb, 32);
     assert.equal(settings.trustProxy, false);
+    assert.equal(settings.maxConnectionsPerClient, 32);
+    assert.equal(settings.maxInFlightPerClient, 16);
+    assert.equal(settings.keepAliveTimeoutMs, 5000);
+  });
+
+  test('TRUST_PROXY names the proxies whose X-Forwarded-For entries are believed', () => {
+    const cases: [string, unknown][] = [
+      ['0', false],
+      ['false', false],
+      ['1', 1],
+      ['true', 1],
+      ['TRUE', 1],
+      ['2', 2],
+      ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+      ['loopback,::1', ['loopback', '::1']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(readSettings({ TRUST_PROXY: value }).trustProxy, expected, value);
+    }
   });
 
   test('blank values count as unset; numbers and texts are read trimmed', () => {
@@ -38,6 +57,9 @@ describe('settings', () => {
     ['no results at all', { MAX_RESULTS: '0' }, /MAX_RESULTS must be between 1 and 1000/],
     ['more cache than allowed', { ANSWER_CACHE_MB: '4097' }, /ANSWER_CACHE_MB must be between/],
     ['a window below a second', { RATE_LIMIT_WINDOW_MS: '999' }, /RATE_LIMIT_WINDOW_MS/],
+    ['a proxy named by a host name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY must be 1/],
+    ['a proxy setting that is neither', { TRUST_PROXY: 'yes' }, /TRUST_PROXY must be 1/],
+    ['a keep-alive below 100 ms', { KEEP_ALIVE_TIMEOUT_MS: '50' }, /KEEP_ALIVE_TIMEOUT_MS/],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL must/],
   ];
   for (const [title, env, message] of refused) {
@@ -60,13 +82,9 @@ describe('settings', () => {
     assert.deepEqual([high.port, high.maxResults, high.answerCacheMb], [65535, 1000, 4096]);
   });
 
-  test('a PostgreSQL address is taken as given; TRUST_PROXY only by "1" or "true"', () => {
+  test('a PostgreSQL address is taken as given', () => {
     for (const url of ['postgres://u@h/db', 'postgresql://u@h/db']) {
       assert.equal(readSettings({ DATABASE_URL: url }).databaseUrl, url);
     }
-    const trusted = ['1', 'true', 'yes', '0', 'TRUE'].map(
-      (value) => readSettings({ TRUST_PROXY: value }).trustProxy,
-    );
-    assert.deepEqual(trusted, [true, true, false, false, false]);
   });
 });

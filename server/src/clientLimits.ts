@@ -1,0 +1,60 @@
+import type { Server, Socket } from 'node:net';
+import type { onRequestHookHandler } from 'fastify';
+import { errorBody } from './httpErrors.js';
+
+/** Adds one to a client's count, or takes one away and forgets the client at none. */
+function count(counts: Map<string, number>, client: string, change: 1 | -1): number {
+  const next = (counts.get(client) ?? 0) + change;
+  if (next <= 0) counts.delete(client);
+  else counts.set(client, next);
+  return next;
+}
+
+/**
+ * Closes a connection at once when its address already holds `max`: one address holding
+ * hundreds of sockets, idle or kept alive after a request, would otherwise use up the
+ * service's `maxConnections` and every other client's new connection would fail.
+ */
+export function limitConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    // Undefined once the peer has gone again; Node closes such a socket itself.
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    if ((open.get(address) ?? 0) >= max) {
+      socket.destroy();
+      return;
+    }
+    count(open, address, 1);
+    socket.once('close', () => count(open, address, -1));
+  });
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+/**
+ * Answers 429 at once to a client that already has `max` requests being answered, before its
+ * body is read or a search is started: a few clients holding hundreds of slow searches in
+ * flight would otherwise hold every search thread. The refusal is made once and sent as it
+ * is, so that thousands of them a second cost the others little.
+ */
+export function limitRequestsInFlight(max: number): onRequestHookHandler {
+  const inFlight = new Map<string, number>();
+  const refusal = JSON.stringify(
+    errorBody(
+      429,
+      'Too many requests from this client at once; wait for their answers, then try again.',
+    ),
+  );
+  return (request, reply, done) => {
+    const client = request.ip;
+    if ((inFlight.get(client) ?? 0) >= max) {
+      void reply.code(429).header('Retry-After', '1').type(jsonType).send(refusal);
+      return;
+    }
+    count(inFlight, client, 1);
+    // Emitted once the answer is sent and also when the client goes away before it.
+    reply.raw.once('close', () => count(inFlight, client, -1));
+    done();
+  };
+}
