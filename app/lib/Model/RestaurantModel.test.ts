@@ -156,16 +156,34 @@ describe('building entries', () => {
     ]);
   });
 
-  it('measures from 0,0 without a position, so a vendor at 0/0 comes first at 0.00', () => {
-    const entries = buildEntries(
-      [
-        { pid: 'kl', locationX: '3.15', locationY: '101.7' },
-        { pid: 'null island', locationX: '0', locationY: '0' },
-      ],
-      null,
-    );
-    expect(entries.map((entry) => entry.pid)).toEqual(['null island', 'kl']);
-    expect(distanceText(entries[0]?.distance ?? NaN)).toBe('0.00 KM++');
+  it.each([
+    ['no point given', {}],
+    ['a given point of "0"', { cLatitude: '0', cLongitude: '0' }],
+    ['a given point off the globe', { cLatitude: '999', cLongitude: '101.7' }],
+  ])(
+    'shows no distance without a position (%s), in the service order, never from 0,0',
+    (_case, given) => {
+      const entries = buildEntries(
+        [
+          { pid: 'kl', locationX: '3.15', locationY: '101.7' },
+          { pid: 'null island', locationX: '0', locationY: '0' },
+        ],
+        null,
+        given,
+      );
+      expect(entries.map((entry) => [entry.pid, distanceText(entry.distance)])).toEqual([
+        ['kl', ''],
+        ['null island', ''],
+      ]);
+    },
+  );
+
+  it('measures from a given point when the device position is unknown', () => {
+    const [entry] = buildEntries([northOfDevice('x', 1.2)], null, {
+      cLatitude: String(device.latitude),
+      cLongitude: String(device.longitude),
+    });
+    expect(distanceText(entry?.distance ?? NaN)).toBe('1.20 KM++');
   });
 
   it('leaves out, and logs, a vendor without decimal coordinates; the others show', () => {
@@ -263,5 +281,6 @@ describe('row texts', () => {
   it('writes the distance with two decimals', () => {
     expect(distanceText(1.5)).toBe('1.50 KM++');
     expect(distanceText(0.004)).toBe('0.00 KM++');
+    expect(distanceText(NaN)).toBe('');
   });
 });

@@ -122,7 +122,8 @@ interface Point {
   longitude: number;
 }
 
-function measuringPoint(position: Position | null, options: BuildEntriesOptions): Point {
+/** Where the distances are measured from; null when there is no point to measure from. */
+function measuringPoint(position: Position | null, options: BuildEntriesOptions): Point | null {
   const { cLatitude, cLongitude } = options;
   if (
     cLatitude !== undefined &&
@@ -148,11 +149,14 @@ function measuringPoint(position: Position | null, options: BuildEntriesOptions)
       `given point ${cLatitude},${cLongitude} is not a point on the earth; measuring from the device`,
     );
   }
-  return position ?? { latitude: 0, longitude: 0 };
+  // Without the device's position there is nothing to measure from: 0,0 would only give
+  // thousands of kilometres that mean nothing.
+  return position;
 }
 
 /**
- * Builds the sorted entries of one list answer. A vendor without decimal
+ * Builds the sorted entries of one list answer; without a point to measure from, every distance
+ * is unknown (NaN) and the entries keep the service's order. A vendor without decimal
  * coordinates cannot be placed, so it is left out (and logged) while the
  * others still show.
  */
@@ -190,7 +194,7 @@ export function buildEntries(
       picture: memberText(product.picture),
       budget: memberText(product.budget),
       recommended: memberText(product.recommended),
-      distance: calculateDistance(latitude, longitude, from.latitude, from.longitude),
+      distance: from ? calculateDistance(latitude, longitude, from.latitude, from.longitude) : NaN,
       wuXin: memberText(product.wu_xin),
     });
   }
@@ -207,8 +211,9 @@ export function firstPictureName(picture: string): string {
   return picture.split('*').find((piece) => piece !== '') ?? '';
 }
 
+/** Empty when the distance is unknown (no position to measure from). */
 export function distanceText(distance: number): string {
-  return `${distance.toFixed(2)} KM++`;
+  return Number.isFinite(distance) ? `${distance.toFixed(2)} KM++` : '';
 }
 
 /** Badge rules of the list row: any mark but "0" counts, and an empty "wu_xin" does not. */

@@ -71,7 +71,9 @@ function VendorRowView({ entry, number, shopType, photoLoading = 'eager' }: Vend
         </View>
         <View style={styles.spacer} />
         <VendorBadges entry={entry} />
-        <Text style={styles.distance}>{distanceText(entry.distance)}</Text>
+        {Number.isFinite(entry.distance) ? (
+          <Text style={styles.distance}>{distanceText(entry.distance)}</Text>
+        ) : null}
       </View>
     </Pressable>
   );

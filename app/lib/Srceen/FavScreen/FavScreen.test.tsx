@@ -92,14 +92,15 @@ describe('the favourites screen', () => {
     expect(screen.getByRole('header', { name: '我喜愛的餐廳' })).toBeTruthy();
   });
 
-  it('measures from 0, 0 when there is no position, and orders by those distances', async () => {
+  it('shows no distance when there is no position, and keeps the service order', async () => {
     fixture.service.answers['search_advance2.php'] = listBody([
       vendor('21', 'Near The Device', 3.14, 101.69),
       vendor('22', 'Near Null Island', 0.5, 0.5),
     ]);
     openFavourites(['21', '22'], { serviceEnabled: false });
     expect(await screen.findByText('(2 results)')).toBeTruthy();
-    expect(rowNames()).toEqual(['Near Null Island', 'Near The Device']);
+    expect(rowNames()).toEqual(['Near The Device', 'Near Null Island']);
+    expect(screen.queryByText(/KM\+\+/)).toBeNull();
     const [request] = fixture.service.requestsTo('search_advance2.php');
     expect(fixture.service.formOf(request)).toMatchObject({ cLatitude: '0', cLongitude: '0' });
   });
