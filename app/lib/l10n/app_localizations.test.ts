@@ -94,6 +94,38 @@ describe.each(supportedLocales.filter((name) => name !== 'en'))('the %s catalog'
 });
 
 describe('the texts', () => {
+  it.each([
+    'appVersion',
+    'creditVolunteers',
+    'creditVolunteersChinese',
+    'logoCredit',
+    'makerCredit',
+    'dataCredit',
+    'dataContributor',
+    'facebookGroupLink',
+    'facebook',
+  ] as const)('keep the fixed line %s the same in every language', (key) => {
+    expect(supportedLocales.map((name) => languages[name].texts[key])).toEqual(
+      supportedLocales.map(() => AppLocalizationsEn[key]),
+    );
+  });
+
+  it('keep the title "Sprigo Malaysia" in Malay', () => {
+    expect(AppLocalizationsMs.appTitle).toBe('Sprigo Malaysia');
+  });
+
+  // Words that give Indonesian away where Malaysians write otherwise (kereta, percuma, telefon
+  // bimbit, sila, tetapan, kedai, pejabat, boleh, muat turun).
+  it('write Malay as Malaysians read it, not Indonesian', () => {
+    const indonesian =
+      /\b(mobil|gratis|ponsel|silakan|pengaturan|toko|kantor|bisa|unduh|kamu|mengunduh|handphone)\b/i;
+    const texts = [
+      ...Object.values(textsOf(AppLocalizationsMs)),
+      ...Object.values(AppLocalizationsMs.searchOptions),
+    ];
+    expect(texts.filter((text) => indonesian.test(text))).toEqual([]);
+  });
+
   it('show the English and Chinese options exactly as they are sent', () => {
     for (const value of searchOptionValues) {
       expect([

@@ -1,0 +1,185 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import { expectNoText, expectText, tabButton, waitUntil } from '../lib/check.ts';
+import { kualaLumpur, type Journey } from '../lib/journey.ts';
+
+const searchEndpoint = '/v3/search_advance2.php';
+
+async function firstAreaOf(baseUrl: string, state: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}v3/get_area.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ param_state: state }).toString(),
+  });
+  const { area } = (await answer.json()) as { area: { area: string }[] };
+  const [first] = area;
+  if (!first) throw new Error(`the demo data has no area in ${state}`);
+  return first.area;
+}
+
+/** Opens a criterion's dialog and picks the option shown with exactly this text. */
+async function choose(page: Page, criterion: string, option: string): Promise<void> {
+  await page.getByTestId(`criterion-${criterion}`).click();
+  const dialog = page.getByTestId('selection-dialog');
+  await dialog.getByText(option, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await waitUntil(
+    () => page.getByTestId(`criterion-${criterion}`).innerText(),
+    (text) => text.trim() === option,
+    `expected the ${criterion} button to show ${JSON.stringify(option)}`,
+  );
+}
+
+/** One search by place, its choices given as the dialogs of one language show them. */
+interface PlaceSearch {
+  locale: string;
+  title: string;
+  vendorType: string;
+  time: string;
+  recommended: string;
+  budget: string;
+  foodType: string;
+  extraInfo: string;
+  price: string;
+}
+
+const english: PlaceSearch = {
+  locale: 'en-US',
+  title: 'Advanced Search',
+  vendorType: 'Vegetarian 素食',
+  time: 'Morning 早上',
+  recommended: 'Any 两者皆可',
+  budget: 'Yes 经济',
+  foodType: 'Noodles Soup/Noodles 面汤-面食类',
+  extraInfo: 'Cafe 咖啡厅',
+  price: 'above average中上',
+};
+
+const malay: PlaceSearch = {
+  locale: 'ms-MY',
+  title: 'Carian Lanjutan',
+  vendorType: 'Vegetarian 素食',
+  time: 'Pagi 早上',
+  recommended: 'Mana-mana 两者皆可',
+  budget: 'Ya 经济',
+  foodType: 'Mi Sup/Mi 面汤-面食类',
+  extraInfo: 'Kedai Kopi 咖啡厅',
+  price: 'Atas Sederhana 中上',
+};
+
+/** Fills the form in a browser of the search's locale and gives back the body it sent. */
+async function searchByPlace(
+  browser: Browser,
+  baseUrl: string,
+  area: string,
+  search: PlaceSearch,
+): Promise<string> {
+  const context = await browser.newContext({
+    locale: search.locale,
+    viewport: { width: 390, height: 844 },
+    geolocation: kualaLumpur,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await tabButton(page, 'search').click();
+    await expectText(page, search.title);
+    await page.getByTestId('mode-place').click();
+    await choose(page, 'state', 'Selangor');
+    await choose(page, 'area', area);
+    await choose(page, 'vendorType', search.vendorType);
+    await choose(page, 'time', search.time);
+    await choose(page, 'recommended', search.recommended);
+    await choose(page, 'budget', search.budget);
+    await choose(page, 'foodType', search.foodType);
+    await choose(page, 'extraInfo', search.extraInfo);
+    await choose(page, 'price', search.price);
+    const sent: Promise<Request> = page.waitForRequest((request) =>
+      request.url().endsWith(searchEndpoint),
+    );
+    await page.getByTestId('submit').click();
+    return (await sent).postData() ?? '';
+  } finally {
+    await context.close();
+  }
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'Malay (ms-MY): home, a search dialog, results, the detail page and info speak Malay',
+    locale: 'ms-MY',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      for (const text of ['Sprigo Malaysia', 'Peniaga Berdekatan', 'Bila-bila Masa', 'Pagi']) {
+        await expectText(page, text);
+      }
+      if ((await page.evaluate(() => document.documentElement.lang)) !== 'ms') {
+        throw new Error('the page does not say it is in Malay');
+      }
+      await page.getByRole('tab', { name: 'Kegemaran', exact: true }).waitFor();
+      await page
+        .getByTestId('result-count')
+        .filter({ visible: true })
+        .first()
+        .filter({ hasText: /^\(\d+ hasil\)$/ })
+        .waitFor();
+
+      await page
+        .locator('[data-testid^="vendor-row-"][role="button"]')
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByTestId('detail-page').waitFor({ state: 'visible' });
+      for (const name of ['Kembali', 'Arah']) {
+        await page.getByRole('button', { name, exact: true }).waitFor();
+      }
+      await page.getByTestId('detail-directions').click();
+      await expectText(page, 'Pilih aplikasi peta yang anda suka');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+      await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+
+      await tabButton(page, 'search').click();
+      for (const text of ['Carian Lanjutan', 'Kawasan Carian', 'Syarat Carian', 'Hantar']) {
+        await expectText(page, text);
+      }
+      await page.getByTestId('criterion-vendorType').click();
+      const dialog = page.getByRole('dialog', { name: 'Jenis Peniaga' });
+      await dialog.getByText('Mesra Vegetarian 荤店有素', { exact: true }).waitFor();
+      await dialog.getByText('Kedai Makanan Sejuk Beku Vegetarian 素料店', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const sent: Promise<Request> = page.waitForRequest((request) =>
+        request.url().endsWith(searchEndpoint),
+      );
+      await page.getByTestId('submit').click();
+      const fields = new URLSearchParams((await sent).postData() ?? '');
+      if (fields.get('shopType') !== '1')
+        throw new Error(`sent shopType ${fields.get('shopType')}`);
+      await expectText(page, 'Hasil Carian');
+      await page.goBack();
+
+      await tabButton(page, 'info').click();
+      for (const text of ['E-mel', 'Penghargaan', 'ALL KTQ VOLUNTEERS', 'App version: 1.0.0']) {
+        await expectText(page, text);
+      }
+      await expectNoText(page, 'Email');
+    },
+  },
+  {
+    name: 'Malay search by place sends byte for byte the eleven values the English one sends',
+    async run({ context, baseUrl }) {
+      const browser = context.browser();
+      if (!browser) throw new Error('the journey has no browser to open its two languages in');
+      const area = await firstAreaOf(baseUrl, 'Selangor');
+      const englishBody = await searchByPlace(browser, baseUrl, area, english);
+      const malayBody = await searchByPlace(browser, baseUrl, area, malay);
+      const expected =
+        `shopType=0&searchBig=Selangor&searchSmall=${encodeURIComponent(area).replace(/%20/g, '+')}` +
+        '&searchHour=Morning&recommended=10&budget=1&foodType=%23noodles+soup%2Fnoodles' +
+        '&extraInfo=%23cafe&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0';
+      if (englishBody !== expected) throw new Error(`English sent ${englishBody}, not ${expected}`);
+      if (malayBody !== englishBody)
+        throw new Error(`Malay sent ${malayBody}, English ${englishBody}`);
+    },
+  },
+];
