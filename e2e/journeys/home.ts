@@ -215,7 +215,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a keyword search opens the results; back shows the home screen unchanged',
+    name: 'a keyword search opens the results, ranked from the device; back shows the home screen unchanged',
     async run({ page, baseUrl }) {
       const nearby = await askService(baseUrl, 'search_advance2.php', nearbyFields(kualaLumpur));
       const keyword = nearby[0]?.name.split(/\s+/)[0];
@@ -225,7 +225,16 @@ export const journeys: Journey[] = [
       const before = await shownRows(page);
       const field = page.getByTestId('home-search-field');
       await field.fill(keyword);
+      const sent = page.waitForRequest((request) =>
+        request.url().endsWith('/v3/search_product.php'),
+      );
       await field.press('Enter');
+      // The keyword as the form sends it, then where the device stands, for the nearest matches.
+      const expected =
+        new URLSearchParams({ searchValue: keyword }).toString() +
+        `&deviceLatitude=${kualaLumpur.latitude}&deviceLongitude=${kualaLumpur.longitude}`;
+      const body = (await sent).postData();
+      if (body !== expected) throw new Error(`sent ${body}, expected ${expected}`);
       await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
       await expectText(page, 'Search Result');
       await expectCount(page, found.length);

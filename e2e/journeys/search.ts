@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expectText, tabButton, waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { kualaLumpur, type Journey } from '../lib/journey.ts';
 
 type Fields = Record<string, string>;
 
@@ -174,7 +174,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'search by place: state, area and conditions go to the service; back keeps the form',
+    name: 'search by place: state, area and conditions go to the service, ranked from the device; back keeps the form',
     async run({ page, baseUrl }) {
       const [area] = await areasOf(baseUrl, 'Selangor');
       if (!area) throw new Error('the demo data has no area in Selangor');
@@ -190,7 +190,9 @@ export const journeys: Journey[] = [
       const expected =
         `shopType=0&searchBig=Selangor&searchSmall=${encodeURIComponent(area.area).replace(/%20/g, '+')}` +
         '&searchHour=0&recommended=10&budget=10&foodType=0&extraInfo=0' +
-        '&priceRange=All+Prices%E5%85%A8%E9%83%A8%E4%BB%B7%E6%A0%BC&cLatitude=0&cLongitude=0';
+        '&priceRange=All+Prices%E5%85%A8%E9%83%A8%E4%BB%B7%E6%A0%BC&cLatitude=0&cLongitude=0' +
+        // A place names no point: the service lists the place's vendors nearest the device.
+        `&deviceLatitude=${kualaLumpur.latitude}&deviceLongitude=${kualaLumpur.longitude}`;
       if (body !== expected) throw new Error(`sent ${body}, expected ${expected}`);
       await expectResultCount(page, await countOf(baseUrl, body));
 
@@ -237,6 +239,27 @@ export const journeys: Journey[] = [
       const { fields, body } = await submit(page);
       if (fields.cLatitude !== '3.15' || fields.cLongitude !== '101.7')
         throw new Error(`sent ${body}`);
+    },
+  },
+  {
+    name: 'location blocked for the site: an advanced search sends its criteria, and lists what they find',
+    geolocation: 'denied',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      // Home says first how to allow location; the search tab lies behind its dialog.
+      await page.getByTestId('dialog-ok').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await tabButton(page, 'search').click();
+      await page.getByTestId('screen-SearchScreen').waitFor({ state: 'visible' });
+      await page.getByTestId('mode-coordinate').click();
+      await page.getByTestId('coordinate-field').fill('3.15,101.7');
+      await choose(page, 'vendorType', 'Vegetarian Friendly 荤店有素');
+      const { body } = await submit(page);
+      const expected =
+        'shopType=2&searchBig=0&searchSmall=0&searchHour=0&recommended=10&budget=10&foodType=0' +
+        '&extraInfo=0&priceRange=0&cLatitude=3.15&cLongitude=101.7';
+      if (body !== expected) throw new Error(`sent ${body}, expected ${expected}`);
+      await expectResultCount(page, await countOf(baseUrl, body));
     },
   },
   {

@@ -64,6 +64,35 @@ describe('ApiConnect requests', () => {
         '&extraInfo=0&priceRange=0&cLatitude=0&cLongitude=0',
     },
     {
+      name: 'getSearhAdvance by place sends its "0" point, then the device position',
+      call: () =>
+        ApiConnect.getSearhAdvance(
+          { ...advancedFields, cLatitude: '0', cLongitude: '0' },
+          { latitude: 3, longitude: 101.6869 },
+        ),
+      method: 'POST',
+      url: '/v3/search_advance2.php',
+      body:
+        'shopType=2&searchBig=Selangor&searchSmall=Petaling+Jaya&searchHour=Morning&recommended=1' +
+        '&budget=10&foodType=Noodle&extraInfo=Wifi' +
+        '&priceRange=All+Prices%E5%85%A8%E9%83%A8%E4%BB%B7%E6%A0%BC&cLatitude=0&cLongitude=0' +
+        '&deviceLatitude=3.0&deviceLongitude=101.6869',
+    },
+    {
+      name: 'getSearch sends the keyword, then the device position in its shortest decimal text',
+      call: () => ApiConnect.getSearch('素食', { latitude: -0.0000001, longitude: 101.7 }),
+      method: 'POST',
+      url: '/v3/search_product.php',
+      body: 'searchValue=%E7%B4%A0%E9%A3%9F&deviceLatitude=-0.0000001&deviceLongitude=101.7',
+    },
+    {
+      name: 'getSearch without a position sends the keyword alone',
+      call: () => ApiConnect.getSearch('素食', null),
+      method: 'POST',
+      url: '/v3/search_product.php',
+      body: 'searchValue=%E7%B4%A0%E9%A3%9F',
+    },
+    {
       name: 'getSearch sends a Chinese keyword with blanks untrimmed, in UTF-8',
       call: () => ApiConnect.getSearch(' Nasi Lemak 素食 '),
       method: 'POST',

@@ -1,5 +1,6 @@
 import {
   anySearchFields,
+  devicePointFieldNames,
   endpoints,
   requestFields,
   searchFieldNames,
@@ -136,21 +137,57 @@ async function send(endpoint: string, request: OutgoingRequest): Promise<ApiResu
   }
 }
 
+/** Where the device stands, for a search to rank its vendors from. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The device's position as the two fields that follow a search's own, or none without one:
+ * last, so a service that does not know them reads the search's fields as before.
+ */
+function devicePointFields(
+  position: DevicePosition | null | undefined,
+): (readonly [string, string])[] {
+  if (!position) return [];
+  const [latitudeName, longitudeName] = devicePointFieldNames;
+  return [
+    [latitudeName, coordinateText(position.latitude)],
+    [longitudeName, coordinateText(position.longitude)],
+  ];
+}
+
 /** The only client of the vendor service: one static operation per endpoint, no state of its own. */
 export class ApiConnect {
-  /** Advanced search (also the nearby request): the eleven fields in their fixed order. */
-  static getSearhAdvance(fields: SearchFields): Promise<ApiResult> {
+  /**
+   * Advanced search (also the nearby request): the eleven fields in their fixed order, then the
+   * device's position when given, which the service ranks from where the fields name no point.
+   */
+  static getSearhAdvance(
+    fields: SearchFields,
+    devicePosition?: DevicePosition | null,
+  ): Promise<ApiResult> {
     return send(endpoints.advancedSearch, {
       method: 'POST',
-      fields: searchFieldNames.map((name) => [name, fields[name]] as const),
+      fields: [
+        ...searchFieldNames.map((name) => [name, fields[name]] as const),
+        ...devicePointFields(devicePosition),
+      ],
     });
   }
 
-  /** Keyword search; the keyword goes as typed, neither trimmed nor case-folded. */
-  static getSearch(searchValue: string): Promise<ApiResult> {
+  /**
+   * Keyword search; the keyword goes as typed, neither trimmed nor case-folded, then the device's
+   * position when given, so the service answers the matches nearest it rather than the first.
+   */
+  static getSearch(
+    searchValue: string,
+    devicePosition?: DevicePosition | null,
+  ): Promise<ApiResult> {
     return send(endpoints.keywordSearch, {
       method: 'POST',
-      fields: [[requestFields.keyword, searchValue]],
+      fields: [[requestFields.keyword, searchValue], ...devicePointFields(devicePosition)],
     });
   }
 

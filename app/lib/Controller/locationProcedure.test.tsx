@@ -139,7 +139,6 @@ const nearbyWithoutPosition = {
   endpoint: 'search_advance2.php',
   fields: { ...nearbySearchFields('0', '0') },
 };
-const emptyKeywordSearch = { endpoint: 'search_product.php', fields: { searchValue: '' } };
 
 describe('permission outcomes', () => {
   type Expected = {
@@ -202,13 +201,24 @@ describe('permission outcomes', () => {
       },
     ],
     [
-      'advanced results, service off: the keyword search, criteria not sent',
+      'advanced results, service off: the criteria all the same',
       variants.advancedResults,
       serviceOff,
       {
         snackBar: en.locationServiceDisabled,
         dialog: false,
-        request: emptyKeywordSearch,
+        request: { endpoint: 'search_advance2.php', fields: { ...criteria } },
+        list: 'loaded:2',
+      },
+    ],
+    [
+      'advanced results, refused for good: the criteria all the same',
+      variants.advancedResults,
+      refusedForGood,
+      {
+        snackBar: en.locationPermissionDeniedForever,
+        dialog: false,
+        request: { endpoint: 'search_advance2.php', fields: { ...criteria } },
         list: 'loaded:2',
       },
     ],
@@ -287,6 +297,7 @@ describe('permission outcomes', () => {
 describe('with a position', () => {
   const kl = { latitude: 3.139, longitude: 101.6869 };
   const klAddress = 'Jalan Sultan Ismail, Bukit BintangKuala Lumpur, 50250';
+  const klDeviceFields = { deviceLatitude: '3.139', deviceLongitude: '101.6869' };
 
   it.each<[string, LocationVariant, ReturnType<typeof sent> | null, string]>([
     [
@@ -302,15 +313,18 @@ describe('with a position', () => {
       'absent',
     ],
     [
-      'keyword results: the keyword as typed',
+      'keyword results: the keyword as typed, then the position',
       variants.keywordResults,
-      { endpoint: 'search_product.php', fields: { searchValue: 'green leaf' } },
+      {
+        endpoint: 'search_product.php',
+        fields: { searchValue: 'green leaf', ...klDeviceFields },
+      },
       'absent',
     ],
     [
-      'advanced results: the criteria with their own point, not the device',
+      'advanced results: the criteria with their own point, then the position',
       variants.advancedResults,
-      { endpoint: 'search_advance2.php', fields: { ...criteria } },
+      { endpoint: 'search_advance2.php', fields: { ...criteria, ...klDeviceFields } },
       'absent',
     ],
     ['search form: the address only, no vendor request', variants.form, null, klAddress],
@@ -518,9 +532,15 @@ describe('answers', () => {
     isServiceUp = true;
     fireEvent.press(screen.getByTestId('retry'));
     await listShows('loaded:2');
-    const [first, second] = server.requests.map(sent);
-    expect(second).toEqual(first);
-    expect(second?.fields).toEqual(criteria);
+    const [first, second] = server.requests;
+    expect(second?.url).toBe(first?.url);
+    expect(second?.bodyText).toBe(
+      'shopType=2&searchBig=Selangor&searchSmall=Petaling+Jaya&searchHour=Morning&recommended=1' +
+        '&budget=10&foodType=Noodles&extraInfo=0' +
+        '&priceRange=All+Prices%E5%85%A8%E9%83%A8%E4%BB%B7%E6%A0%BC&cLatitude=3.1073&cLongitude=101.6067' +
+        '&deviceLatitude=3.139&deviceLongitude=101.6869',
+    );
+    expect(first?.bodyText).toBe(second?.bodyText);
   });
 });
 

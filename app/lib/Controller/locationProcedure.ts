@@ -109,7 +109,7 @@ export class LocationProcedure {
 
   /** The results screen of an advanced search: after the position, its own criteria are sent. */
   _getCurrentPositionAvd(): Promise<void> {
-    return this.runPass(() => this.advancedSearchRequest());
+    return this.runPass((position) => this.advancedSearchRequest(position));
   }
 
   async _handleLocationPermission(): Promise<boolean> {
@@ -259,9 +259,9 @@ export class LocationProcedure {
       messages.errorDialog(howToAllow, texts.locationServiceDisabled);
       void this.send(this.nearbyRequest(null));
     } else if (variant.screen === 'results') {
-      // The fallback is the keyword search whatever the kind of search: an advanced
-      // search has an empty keyword, and its criteria are not sent.
-      void this.send(this.keywordRequest());
+      // The screen's own search, without a position: an advanced search keeps its criteria.
+      const request = this.passRequest ? this.requestWithoutPosition(this.passRequest) : null;
+      if (request) void this.send(request);
     }
   }
 
@@ -281,7 +281,7 @@ export class LocationProcedure {
   private requestAfterPosition(position: Position | null): SentRequest | null {
     const { variant } = this;
     if (variant.screen === 'nearby') return this.nearbyRequest(position);
-    if (variant.screen === 'results') return this.keywordRequest();
+    if (variant.screen === 'results') return this.keywordRequest(position);
     return null;
   }
 
@@ -294,17 +294,21 @@ export class LocationProcedure {
     };
   }
 
-  private keywordRequest(): SentRequest {
+  /** The position, when known, lets the service answer the matches nearest it. */
+  private keywordRequest(position: Position | null): SentRequest {
     const keyword = this.variant.screen === 'results' ? this.variant.keyword : '';
     return {
-      send: () => ApiConnect.getSearch(keyword),
+      send: () => ApiConnect.getSearch(keyword, position),
       decode: decodeSearchAnswer,
       ...([...keyword].length > keywordMaxLength ? { refusal: { kind: 'too-long' } } : {}),
     };
   }
 
-  /** The criteria go out as the screen was opened with them, their own point included. */
-  private advancedSearchRequest(): SentRequest | null {
+  /**
+   * The criteria go out as the screen was opened with them, their own point included; the
+   * position, when known, follows for the service to rank from where they name no point.
+   */
+  private advancedSearchRequest(position: Position | null): SentRequest | null {
     const { variant } = this;
     if (variant.screen !== 'results') return null;
     const { criteria } = variant;
@@ -313,7 +317,7 @@ export class LocationProcedure {
         log(criteria.cLatitude);
         log(criteria.cLongitude);
         log(criteria.priceRange);
-        return ApiConnect.getSearhAdvance(criteria);
+        return ApiConnect.getSearhAdvance(criteria, position);
       },
       decode: (body) => {
         log(`${criteria.cLatitude},${criteria.cLongitude}`);

@@ -105,7 +105,7 @@ describe('the distances of the results', () => {
     expect(screen.getByTestId('result-count')).toHaveTextContent('(2 results)');
   });
 
-  it('send the criteria as given, their own point included', async () => {
+  it('send the criteria as given, their own point included, then the device position', async () => {
     const args = advanced({
       shopType: '2',
       searchBig: 'Selangor',
@@ -118,7 +118,7 @@ describe('the distances of the results', () => {
     const { searchKind: _kind, keyword: _keyword, ...criteria } = args;
     expect(
       fixture.service.requestsTo('search_advance2.php').map((r) => fixture.service.formOf(r)),
-    ).toEqual([criteria]);
+    ).toEqual([{ ...criteria, deviceLatitude: '5.4141', deviceLongitude: '100.3288' }]);
     expect(fixture.service.requestsTo('search_product.php')).toHaveLength(0);
   });
 });

@@ -322,8 +322,9 @@ describe('the chips', () => {
 
 describe('the keyword search', () => {
   it.each([
-    ['Curry', 'searchValue=Curry'],
-    ['  ', 'searchValue=++'],
+    // The keyword as typed, then where the fake device stands, for the nearest matches.
+    ['Curry', 'searchValue=Curry&deviceLatitude=3.139&deviceLongitude=101.6869'],
+    ['  ', 'searchValue=++&deviceLatitude=3.139&deviceLongitude=101.6869'],
   ])('opens the results for %j as typed', async (keyword, body) => {
     await openHome();
     fireEvent.changeText(screen.getByPlaceholderText(en.search), keyword);

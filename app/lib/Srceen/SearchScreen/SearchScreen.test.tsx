@@ -52,6 +52,9 @@ async function choose(criterion: string, option: string) {
   await waitFor(() => expect(screen.queryByTestId('selection-dialog')).toBeNull());
 }
 
+/** What follows the eleven fields: where the fake device stands, in Kuala Lumpur. */
+const fromTheDevice = '&deviceLatitude=3.139&deviceLongitude=101.6869';
+
 async function submitAndReadBody(): Promise<string> {
   press('submit');
   await screen.findByTestId('results-list');
@@ -91,7 +94,8 @@ describe('the search form at first display', () => {
     await openForm();
     expect(await submitAndReadBody()).toBe(
       'shopType=0&searchBig=0&searchSmall=0&searchHour=0&recommended=10&budget=10' +
-        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=0&cLongitude=0',
+        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=0&cLongitude=0' +
+        fromTheDevice,
     );
   });
 });
@@ -122,7 +126,8 @@ describe('a search by place', () => {
     expect(await submitAndReadBody()).toBe(
       'shopType=0&searchBig=Selangor&searchSmall=Shah+Alam&searchHour=Night&recommended=1' +
         '&budget=0&foodType=%23noodles+soup%2Fnoodles&extraInfo=%23aircond' +
-        '&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0',
+        '&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0' +
+        fromTheDevice,
     );
     expect(loggedLines()).toContain('pricesPassing above average中上');
     expect(loggedLines()).toContain('statesSelected Selangor');
@@ -169,7 +174,8 @@ describe('a search by coordinate', () => {
     fireEvent.changeText(screen.getByTestId('coordinate-field'), '3.15,101.7');
     expect(await submitAndReadBody()).toBe(
       'shopType=0&searchBig=0&searchSmall=0&searchHour=0&recommended=10&budget=10' +
-        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=3.15&cLongitude=101.7',
+        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=3.15&cLongitude=101.7' +
+        fromTheDevice,
     );
   });
 
@@ -183,7 +189,7 @@ describe('a search by coordinate', () => {
     press('mode-place');
     await choose('state', 'Pulau Pinang');
     expect(await submitAndReadBody()).toMatch(
-      /&searchBig=Pulau\+Pinang&.*&cLatitude=0&cLongitude=0$/,
+      /&searchBig=Pulau\+Pinang&.*&cLatitude=0&cLongitude=0&deviceLatitude=3.139&deviceLongitude=101.6869$/,
     );
   });
 
@@ -226,7 +232,8 @@ describe('the resets', () => {
     expect(buttonText('criterion-time')).toHaveTextContent('Morning 早上');
     expect(await submitAndReadBody()).toBe(
       'shopType=0&searchBig=Selangor&searchSmall=0&searchHour=Morning&recommended=10&budget=10' +
-        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=0&cLongitude=0',
+        '&foodType=0&extraInfo=0&priceRange=0&cLatitude=0&cLongitude=0' +
+        fromTheDevice,
     );
   });
 
