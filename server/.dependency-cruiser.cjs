@@ -1,6 +1,7 @@
 // The service's layers, from the top: the entry points (app, main, service), then routes,
-// search and db, with the pure helpers of domain/ at the bottom. Demo data and imports
-// (data/) write through db and never reach into routes. Each rule names what a layer
+// then search (the searches and what they keep in memory, and the threads that run them),
+// then db (storage: schema, migrations, repositories), with the pure helpers of domain/ at
+// the bottom. Demo data and imports (data/) write through db and never reach into routes. Each rule names what a layer
 // may not import; anything else is allowed.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -14,14 +15,14 @@ module.exports = {
     },
     {
       name: 'db-below-search',
-      comment: 'db/ runs queries for the layers above; it imports only domain/.',
+      comment: 'db/ stores and reads rows for the layers above; it imports only domain/.',
       severity: 'error',
       from: { path: '^src/db/' },
       to: { path: '^src/', pathNot: '^src/(db|domain)/' },
     },
     {
       name: 'search-below-routes',
-      comment: 'search/ turns request fields into queries; it knows nothing of HTTP or data.',
+      comment: 'search/ answers searches over what db/ stores; it knows nothing of HTTP or data.',
       severity: 'error',
       from: { path: '^src/search/' },
       to: { path: '^src/', pathNot: '^src/(search|db|domain)/' },
@@ -42,10 +43,11 @@ module.exports = {
     },
     {
       name: 'no-circular',
-      comment: 'A cycle of imports that run; a cycle through type imports alone costs nothing.',
+      comment:
+        'A cycle of imports in the service, even of types alone: its files can only be read together.',
       severity: 'error',
-      from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      from: { path: '^src/' },
+      to: { circular: true },
     },
     {
       name: 'not-to-unresolvable',

@@ -23,7 +23,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['.dependency-cruiser.cjs', 'src/db/searchThreadStart.cjs'],
+    files: ['.dependency-cruiser.cjs', 'src/search/threads/searchThreadStart.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   {
@@ -31,7 +31,7 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
   },
   {
-    files: ['src/db/searchThreadStart.cjs'],
+    files: ['src/search/threads/searchThreadStart.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly' } },
     // A script's require is how the loader's TypeScript hook reaches a thread's code.
     rules: { '@typescript-eslint/no-require-imports': 'off' },

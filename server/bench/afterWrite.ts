@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PlaceRepository } from '../src/db/placeRepository.js';
-import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
+import { SqliteReadPool } from '../src/search/threads/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { generateVendors } from '../src/data/vendors.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';

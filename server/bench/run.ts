@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { VendorRepository } from '../src/db/vendorRepository.js';
+import { VendorSearch } from '../src/search/vendorSearch.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
@@ -84,6 +85,7 @@ async function benchNearest(
       database.handle.dialect,
       database.handle.sqlite,
     );
+    const vendorSearch = new VendorSearch(repository);
     const points = await queryPoints(database.handle, 2000, 3);
     // Warmed up on other points of the same kind, so no measured answer has been seen before.
     const warmUp = await queryPoints(database.handle, 500, 4);
@@ -91,17 +93,12 @@ async function benchNearest(
       shopType: 0,
       ...(point === undefined ? {} : { point }),
     });
-    await timeEach(warmUp.length, (i) => repository.search(criteria(warmUp[i]), maxResults));
+    await timeEach(warmUp.length, (i) => vendorSearch.search(criteria(warmUp[i]), maxResults));
     const indexed = await timeEach(size >= 1_000_000 ? 1000 : 2000, (i) =>
-      repository.search(criteria(points[i % points.length]), maxResults),
+      vendorSearch.search(criteria(points[i % points.length]), maxResults),
     );
     // As the search threads answer it: every position, and every filter value's vendors, in memory.
-    const withGrid = new VendorRepository(
-      database.handle.db,
-      database.handle.dialect,
-      database.handle.sqlite,
-      { hasPositionGrid: true },
-    );
+    const withGrid = new VendorSearch(repository, { hasPositionGrid: true });
     // Filters that keep no vendor or few: on the event loop's path through their own
     // index or the tree, and as the search threads answer them.
     const selective: SearchCriteria[] = [
@@ -128,7 +125,7 @@ async function benchNearest(
     const filtered = [];
     const together: Record<'tree' | 'memory', number[]> = { tree: [], memory: [] };
     const ways = [
-      ['tree', repository, selective],
+      ['tree', vendorSearch, selective],
       ['memory', withGrid, [...selective, ...crossed]],
     ] as const;
     // PostgreSQL's searches have one way: its own planner.

@@ -7,9 +7,10 @@ import type { Settings } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
-import { inProcessReader } from './db/listReader.js';
-import { SearchTimeout } from './db/sqliteNearest.js';
-import { SqliteReadPool } from './db/sqliteReadPool.js';
+import { inProcessReader } from './search/listReader.js';
+import { SearchTimeout } from './search/sqliteNearest.js';
+import { SqliteReadPool } from './search/threads/sqliteReadPool.js';
+import { VendorSearch } from './search/vendorSearch.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { AnswerCache } from './routes/answerCache.js';
 import { compressionThreshold } from './routes/encoding.js';
@@ -185,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const threads =
     sqliteFile === undefined ? undefined : new SqliteReadPool(sqliteFile, options.searchThreads);
   app.decorate('searchThreads', threads);
-  const lists = threads ?? inProcessReader(vendors);
+  const lists = threads ?? inProcessReader(new VendorSearch(vendors));
   app.addHook('onClose', () => lists.close());
   if (log !== undefined) app.addHook('onClose', () => log.flush());
   // Only the endpoints count against a client's limits: they are what costs the service. The

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository, type VendorListRow } from '../src/db/vendorRepository.js';
+import { VendorSearch, type VendorSearchOptions } from '../src/search/vendorSearch.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
 import { haversineKm, type GeoPoint } from '../src/domain/geo.js';
@@ -55,8 +56,8 @@ const points = (): [string, GeoPoint][] => [
 
 describe('filters settled in memory (sqlite)', () => {
   let database: TestDatabase;
-  let plain: VendorRepository;
-  let ways: [string, VendorRepository][];
+  let plain: VendorSearch;
+  let ways: [string, VendorSearch][];
 
   before(async () => {
     database = await freshDatabase('sqlite');
@@ -72,14 +73,14 @@ describe('filters settled in memory (sqlite)', () => {
     repository.reorderNearestIndex();
     twinSpot = { latitude: vendors[0]?.latitude ?? 0, longitude: vendors[0]?.longitude ?? 0 };
     // Without the connection the repository can only write the query out in full.
-    plain = new VendorRepository(db, dialect);
-    const options: [string, ConstructorParameters<typeof VendorRepository>[3]][] = [
+    plain = new VendorSearch(new VendorRepository(db, dialect));
+    const options: [string, VendorSearchOptions][] = [
       ['sets in memory', { hasPositionGrid: true }],
       ['sets in memory, every large one walked', { hasPositionGrid: true, rankAtMost: 0 }],
       ['tree and filter indexes', {}],
       ['tree alone', { fewVendors: 0 }],
     ];
-    ways = options.map(([name, given]) => [name, new VendorRepository(db, dialect, sqlite, given)]);
+    ways = options.map(([name, given]) => [name, new VendorSearch(repository, given)]);
   });
   after(async () => {
     await database.dispose();

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
+import { VendorSearch } from '../src/search/vendorSearch.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { Random } from '../src/data/random.js';
 import { buildVendorRecord } from '../src/data/vendorRecord.js';
@@ -87,7 +88,11 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
       handle.sqlite === undefined
         ? []
         : [{ fewVendors: 0 }, { fewVendors: 1_000_000 }, { hasPositionGrid: false }].map(
-            (options) => new VendorRepository(handle.db, handle.dialect, handle.sqlite, options),
+            (options) =>
+              new VendorSearch(
+                new VendorRepository(handle.db, handle.dialect, handle.sqlite),
+                options,
+              ),
           );
     for (const filter of filters) {
       // The vendors that match, found without a point (id order, no distance at all).

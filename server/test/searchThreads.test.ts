@@ -3,10 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
-import { inProcessReader } from '../src/db/listReader.js';
+import { inProcessReader } from '../src/search/listReader.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
-import { SqliteReadPool } from '../src/db/sqliteReadPool.js';
+import { SqliteReadPool } from '../src/search/threads/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
+import { VendorSearch } from '../src/search/vendorSearch.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
@@ -132,7 +133,9 @@ describe('searches on their own threads (sqlite)', () => {
     const { handle } = database;
     if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
     const pool = new SqliteReadPool(handle.sqliteFile, 1);
-    const here = inProcessReader(new VendorRepository(handle.db, handle.dialect, handle.sqlite));
+    const here = inProcessReader(
+      new VendorSearch(new VendorRepository(handle.db, handle.dialect, handle.sqlite)),
+    );
     const deadline = () => Date.now() + 10_000;
     try {
       // Control characters take six bytes each once written as JSON: far past the shared block.
@@ -170,7 +173,9 @@ describe('searches on their own threads (sqlite)', () => {
       Atomics.notify(gate, 0);
     };
     const pool = new SqliteReadPool(handle.sqliteFile, 3, { warmGate: gate.buffer });
-    const here = inProcessReader(new VendorRepository(handle.db, handle.dialect, handle.sqlite));
+    const here = inProcessReader(
+      new VendorSearch(new VendorRepository(handle.db, handle.dialect, handle.sqlite)),
+    );
     const other = new SqliteDatabase(handle.sqliteFile);
     const rareTag = { foodType: '#lotus root stew', searchBig: 'Perlis' };
     const criteria = (fields: Record<string, string>, latitude = 6.44): SearchCriteria =>

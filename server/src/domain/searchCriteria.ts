@@ -23,3 +23,17 @@ export interface KeywordSearch {
   keyword: string;
   point?: GeoPoint;
 }
+
+/** Whether no filter beyond the shop type applies, so the R*Tree alone can answer. */
+export function hasOnlyShopType(criteria: SearchCriteria): boolean {
+  return (
+    criteria.stateKey === undefined &&
+    criteria.areaKey === undefined &&
+    criteria.timeOfDay === undefined &&
+    criteria.recommended === undefined &&
+    criteria.budget === undefined &&
+    criteria.foodTypeKey === undefined &&
+    criteria.extraInfoKey === undefined &&
+    criteria.priceLevel === undefined
+  );
+}

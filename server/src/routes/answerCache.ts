@@ -1,4 +1,4 @@
-import type { ListAnswerBytes } from '../db/listReader.js';
+import type { ListAnswerBytes } from '../search/listReader.js';
 import { compressed, type ContentEncoding } from './encoding.js';
 
 /** One kept answer: the UTF-8 bytes sent, and each compressed form once a client asked for it. */

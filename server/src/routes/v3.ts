@@ -15,7 +15,7 @@ import {
 } from 'protocol/schemas';
 import type { NoticeRepository } from '../db/noticeRepository.js';
 import type { PlaceRepository } from '../db/placeRepository.js';
-import type { ListAnswerBytes, ListReader } from '../db/listReader.js';
+import type { ListAnswerBytes, ListReader } from '../search/listReader.js';
 import type { VendorRepository } from '../db/vendorRepository.js';
 import { parseAdvancedSearch, parseKeywordSearch, parsePoint } from '../search/criteria.js';
 import type { AnswerCache } from './answerCache.js';

@@ -1,13 +1,18 @@
 // One search thread of SqliteReadPool: its own read-only connection to the file, so a
 // slow search costs this thread and not the service.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
-import { compressed, compressionThreshold, type ContentEncoding } from '../domain/compression.js';
-import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
-import { openSqliteReader } from './database.js';
-import { listAnswerBytes } from './listReader.js';
-import { SearchTimeout } from './sqliteNearest.js';
+import {
+  compressed,
+  compressionThreshold,
+  type ContentEncoding,
+} from '../../domain/compression.js';
+import type { KeywordSearch, SearchCriteria } from '../../domain/searchCriteria.js';
+import { openSqliteReader } from '../../db/database.js';
+import { listAnswerBytes } from '../listReader.js';
+import { SearchTimeout } from '../sqliteNearest.js';
 import { nextTask, taskSlot, type TaskSlot } from './taskSlot.js';
-import { VendorRepository } from './vendorRepository.js';
+import { VendorRepository } from '../../db/vendorRepository.js';
+import { VendorSearch } from '../vendorSearch.js';
 
 export type SearchTask = {
   limit: number;
@@ -49,12 +54,12 @@ export interface WarmAnswer {
 
 /** The thread's one database file, given when it starts: a task names none, to stay short. */
 let file = '';
-let opened: VendorRepository | undefined;
+let opened: VendorSearch | undefined;
 
-function vendorsOf(): VendorRepository {
+function vendorsOf(): VendorSearch {
   if (opened === undefined) {
     const { db, sqlite } = openSqliteReader(file);
-    opened = new VendorRepository(db, 'sqlite', sqlite, {
+    opened = new VendorSearch(new VendorRepository(db, 'sqlite', sqlite), {
       hasPositionGrid: true,
       buildsApart: true,
     });
@@ -83,7 +88,7 @@ export function warm(): WarmAnswer {
   return { warmed: vendors.warm() };
 }
 
-async function searchOn(vendors: VendorRepository, task: SearchTask): Promise<SearchAnswer> {
+async function searchOn(vendors: VendorSearch, task: SearchTask): Promise<SearchAnswer> {
   // Each thread has its own performance clock; the deadline travels as wall time.
   const deadline = performance.now() + (task.deadline - Date.now());
   try {

@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { earthRadiusKm, haversineKm, type GeoPoint } from '../domain/geo.js';
 import { SearchTimeout, type TreeEntry } from './sqliteNearest.js';
-import { readVendorPositions, type VendorFlags } from './vendorPositions.js';
+import { readVendorPositions, type VendorFlags } from '../db/vendorPositions.js';
 
 /** Cell side in degrees: about 2.2 km north to south; measured best of 0.01, 0.02 and 0.05. */
 const cellDegrees = 0.02;

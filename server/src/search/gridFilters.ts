@@ -10,7 +10,7 @@ import {
   type TypeGrid,
 } from './positionGrid.js';
 import type { TreeEntry } from './sqliteNearest.js';
-import { searchable } from './vendorPositions.js';
+import { searchable } from '../db/vendorPositions.js';
 
 /** Each vendor's place in the table's order by its id; -1 for an id not among them. */
 function readIndexes(ids: Float64Array): (id: number) => number {

@@ -1,7 +1,8 @@
 import { notFoundMessage, type ListAnswer } from 'protocol';
 import type { ContentEncoding } from '../domain/compression.js';
 import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
-import type { VendorListRow, VendorRepository } from './vendorRepository.js';
+import type { VendorListRow } from '../db/vendorRepository.js';
+import type { VendorSearch } from './vendorSearch.js';
 
 /** A list answer as sent: its UTF-8 bytes, and a compressed form of them where one was made. */
 export interface ListAnswerBytes {
@@ -62,7 +63,7 @@ export const asBuffer = (bytes: Uint8Array): Buffer =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /** The same thread as the requests: for PostgreSQL, whose server does the work and keeps time. */
-export function inProcessReader(vendors: VendorRepository): ListReader {
+export function inProcessReader(vendors: VendorSearch): ListReader {
   const fromNow = (deadline: number) => performance.now() + (deadline - Date.now());
   return {
     search: async (criteria, limit, deadline) => ({

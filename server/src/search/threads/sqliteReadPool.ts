@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { ContentEncoding } from '../domain/compression.js';
-import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
-import { asBuffer, type ListAnswerBytes, type ListReader } from './listReader.js';
+import type { ContentEncoding } from '../../domain/compression.js';
+import type { KeywordSearch, SearchCriteria } from '../../domain/searchCriteria.js';
+import { asBuffer, type ListAnswerBytes, type ListReader } from '../listReader.js';
 import type { SearchAnswer, SearchTask, WarmAnswer, WarmTask } from './searchThread.js';
-import { SearchTimeout } from './sqliteNearest.js';
+import { SearchTimeout } from '../sqliteNearest.js';
 import { handOver, taskSlot, type TaskSlot } from './taskSlot.js';
 
 const threadFile = new URL('./searchThreadStart.cjs', import.meta.url);

@@ -1,8 +1,8 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import { boundingBox, haversineKm, type Box, type GeoPoint } from '../domain/geo.js';
-import { listCell, listCellExpressions } from './listPlaces.js';
-import type { VendorListRow } from './vendorRepository.js';
+import { listCell, listCellExpressions } from '../db/listPlaces.js';
+import type { VendorListRow } from '../db/vendorRepository.js';
 
 /** An R*Tree entry as the box statements answer it: id, then the tree's position. */
 export type TreeEntry = [id: number, latitude: number, longitude: number];
