@@ -144,4 +144,53 @@ export const journeys: Journey[] = [
       );
     },
   },
+  ...(
+    [
+      [
+        'en-US',
+        'Your earlier favourites could not be read. They were kept aside and a new list was started.',
+        'No favourites yet. To add one, open a vendor and tap the heart on its page.',
+      ],
+      [
+        'ms-MY',
+        'Kegemaran anda yang terdahulu tidak dapat dibaca. Ia disimpan berasingan dan senarai baharu dimulakan.',
+        'Belum ada kegemaran. Untuk menambahnya, buka halaman peniaga dan ketik ikon hati.',
+      ],
+      [
+        'zh-CN',
+        '无法读取您先前的喜爱清单，已将其另外保存，并开始新的清单',
+        '还没有喜爱的店家。打开店家的页面，点一下心形即可加入。',
+      ],
+    ] as const
+  ).flatMap(([locale, keptAside, howToAdd]): Journey[] => [
+    {
+      name: `favourites (${locale}): a saved list that cannot be read is said at once, and kept aside`,
+      locale,
+      async run({ page, baseUrl }) {
+        await page.addInitScript(() => {
+          if (window.localStorage.getItem('shopsLike.unreadable') === null)
+            window.localStorage.setItem('shopsLike', 'not json');
+        });
+        await page.goto(`${baseUrl}favourites`);
+        await expectText(page, keptAside);
+        const count = await page.getByTestId('result-count').textContent();
+        if (!count?.startsWith('(0 ')) throw new Error(`the count reads ${count}`);
+        const kept = await page.evaluate(() => [
+          window.localStorage.getItem('shopsLike.unreadable'),
+          window.localStorage.getItem('shopsLike'),
+        ]);
+        if (JSON.stringify(kept) !== JSON.stringify(['not json', '[]']))
+          throw new Error(`the store holds ${JSON.stringify(kept)}`);
+      },
+    },
+    {
+      name: `favourites (${locale}): an empty list says how to add one`,
+      locale,
+      async run({ page, baseUrl }) {
+        await storeFavourites(page, []);
+        await page.goto(`${baseUrl}favourites`);
+        await expectText(page, howToAdd);
+      },
+    },
+  ]),
 ];

@@ -123,6 +123,7 @@ const englishTexts = {
   removeFavourite: 'Remove',
   farFavouritesFailed: 'Some saved favourites could not be loaded.',
   favouritesUnreadable: 'Your favourites could not be read.',
+  favouritesEmpty: 'No favourites yet. To add one, open a vendor and tap the heart on its page.',
   // The info screen's fixed lines, the same in both languages.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

@@ -126,6 +126,8 @@ export const AppLocalizationsMs: AppLocalizations = {
   removeFavourite: 'Buang',
   farFavouritesFailed: 'Sebahagian kegemaran yang disimpan tidak dapat dimuatkan.',
   favouritesUnreadable: 'Kegemaran anda tidak dapat dibaca.',
+  favouritesEmpty:
+    'Belum ada kegemaran. Untuk menambahnya, buka halaman peniaga dan ketik ikon hati.',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

@@ -114,6 +114,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   removeFavourite: '移除',
   farFavouritesFailed: '部分喜爱店家无法载入',
   favouritesUnreadable: '无法读取您的喜爱清单',
+  favouritesEmpty: '还没有喜爱的店家。打开店家的页面，点一下心形即可加入。',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

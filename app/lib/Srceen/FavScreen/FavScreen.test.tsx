@@ -10,7 +10,8 @@ import {
   type VendorJson,
 } from '../../../test/vendorService';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
-import type { FakePlatformScript } from '../../Platform/fakePlatform';
+import { AppLocalizationsZh as zh } from '../../l10n/app_localizations_zh';
+import { createFakePlatform, type FakePlatformScript } from '../../Platform/fakePlatform';
 import { FavScreen } from '.';
 
 // The fake device stands at 3.139, 101.6869; one degree of latitude is about 111.19 km.
@@ -105,17 +106,44 @@ describe('the favourites screen', () => {
     expect(fixture.service.formOf(request)).toMatchObject({ cLatitude: '0', cLongitude: '0' });
   });
 
-  it('reads a damaged stored list as empty and leaves it as it was', async () => {
-    const { platform } = openFavourites(null, {
-      preferenceTexts: { shopsLike: '{"not":"a list"' },
-    });
-    expect(await screen.findByText('(0 results)')).toBeTruthy();
-    expect(platform.preferences.storedText('shopsLike')).toBe('{"not":"a list"');
-    expect(platform.callsOf('setStoredText')).toHaveLength(0);
-    expect(platform.callsOf('setStringList')).toHaveLength(0);
-    expect(loggedLines()).toContain(
-      'favourites cannot be read: the stored value is not a list of ids',
+  it.each([
+    ['not JSON', 'not json'],
+    ['not a list', '{"not":"a list"'],
+  ])(
+    'says at once that a stored list %s could not be read, and keeps it aside',
+    async (_case, damaged) => {
+      const { platform } = openFavourites(null, { preferenceTexts: { shopsLike: damaged } });
+      expect(await screen.findByTestId('favourites-unreadable')).toHaveTextContent(
+        en.favouritesKeptAside,
+      );
+      expect(screen.getByText('(0 results)')).toBeTruthy();
+      expect(platform.preferences.storedText('shopsLike.unreadable')).toBe(damaged);
+      expect(platform.preferences.get('shopsLike')).toEqual([]);
+      expect(loggedLines()).toContain(
+        'favourites cannot be read: the stored value is not a list of ids',
+      );
+    },
+  );
+
+  it('says the list could not be read, and leaves it as it was, when it cannot be kept aside', async () => {
+    const platform = createFakePlatform({ preferenceTexts: { shopsLike: 'not json' } });
+    platform.preferences.setStoredText = () => Promise.reject(new Error('disk full'));
+    renderApp(<FavScreen />, { platform });
+    expect(await screen.findByTestId('favourites-unreadable')).toHaveTextContent(
+      en.favouritesUnreadable,
     );
+    expect(platform.preferences.storedText('shopsLike')).toBe('not json');
+    expect(platform.callsOf('setStringList')).toHaveLength(0);
+    expect(loggedLines()).toContain('unreadable favourites not kept aside: disk full');
+  });
+
+  it.each([
+    ['en', en.favouritesEmpty],
+    ['zh', zh.favouritesEmpty],
+  ] as const)('says in %s how to add a favourite when none is saved', async (locale, text) => {
+    renderApp(<FavScreen />, { platform: { preferences: { shopsLike: [] } }, locale });
+    expect(await screen.findByTestId('favourites-empty')).toHaveTextContent(text);
+    expect(screen.queryByTestId('favourites-unreadable')).toBeNull();
   });
 
   it('shows 0 results when the service finds nothing near', async () => {

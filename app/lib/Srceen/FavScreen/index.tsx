@@ -5,6 +5,7 @@
  */
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -34,6 +35,7 @@ export function FavScreen() {
     isLoading,
     listFailure,
     storeFailed,
+    unreadable,
     retry,
     readAgain,
     forget,
@@ -60,12 +62,24 @@ export function FavScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 50 }]} testID="screen-FavScreen">
       <FavouritesHeader count={entries.length} />
+      {unreadable ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="favourites-unreadable">
+          {unreadable === 'kept-aside' ? texts.favouritesKeptAside : texts.favouritesUnreadable}
+        </Text>
+      ) : null}
       <View style={styles.gap} />
       <FlatList
         style={styles.list}
         data={entries}
         renderItem={renderRow}
         {...vendorListProps}
+        ListEmptyComponent={
+          storedIds?.length === 0 ? (
+            <Text style={styles.notice} testID="favourites-empty">
+              {texts.favouritesEmpty}
+            </Text>
+          ) : null
+        }
         ListFooterComponent={
           <FarFavourites
             count={farIds.length}
@@ -85,5 +99,6 @@ export function FavScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 10 },
+  notice: { fontSize: 15, lineHeight: 21, paddingHorizontal: 20, paddingTop: 10 },
   list: { flex: 1 },
 });

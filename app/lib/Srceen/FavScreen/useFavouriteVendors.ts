@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useLocationProcedure } from '../../Widget/locationProcedureHook';
-import { loadFavourites } from '../../Model/favourites';
+import { loadFavourites, saveFavourites } from '../../Model/favourites';
 import { buildEntries } from '../../Model/RestaurantModel';
 import { errorText, log } from '../../log';
 import { usePlatform } from '../../Platform/PlatformContext';
@@ -13,6 +13,12 @@ type StoredIds =
   | { status: 'waiting' }
   | { status: 'read'; ids: readonly string[] }
   | { status: 'failed'; message: string };
+
+/**
+ * What became of a stored list that could not be read: copied aside with a new, empty list
+ * started, or (when the store refused that) left as it was.
+ */
+export type UnreadableOutcome = 'kept-aside' | 'left-as-it-was';
 
 /**
  * The favourites pass: the nearby request of the location procedure (no
@@ -29,18 +35,28 @@ export function useFavouriteVendors() {
     lookUpAddress: false,
   });
   const [stored, setStored] = useState<StoredIds>({ status: 'waiting' });
+  const [unreadable, setUnreadable] = useState<UnreadableOutcome | null>(null);
   const [readCount, setReadCount] = useState(0);
 
   const hasAnswer = list.status === 'loaded' || list.status === 'nothing-found';
   useEffect(() => {
     if (!hasAnswer) return;
     loadFavourites(platform.preferences).then(
-      (found) => {
+      async (found) => {
         if (!isMounted()) return;
         if (found.kind === 'unreadable') {
-          // Shown as no favourites, and left as it is: the detail page keeps it aside before
-          // it ever writes a new list.
           log('favourites cannot be read: the stored value is not a list of ids');
+          // Kept aside now, so that the user hears of it here, where the favourites are missing,
+          // and not only at a later heart tap; the list goes on empty.
+          let outcome: UnreadableOutcome = 'kept-aside';
+          try {
+            await saveFavourites(platform.preferences, found, []);
+          } catch (error) {
+            log(`unreadable favourites not kept aside: ${errorText(error)}`);
+            outcome = 'left-as-it-was';
+          }
+          if (!isMounted()) return;
+          setUnreadable(outcome);
         }
         setStored({ status: 'read', ids: found.kind === 'list' ? found.ids : [] });
       },
@@ -81,6 +97,7 @@ export function useFavouriteVendors() {
     isLoading: list.status === 'loading' || (hasAnswer && stored.status === 'waiting'),
     listFailure: list.status === 'failed' ? list.failure : null,
     storeFailed: stored.status === 'failed',
+    unreadable,
     retry,
     readAgain,
     forget,
