@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { once } from 'node:events';
-import { importColumns } from '../src/data/import.js';
+import { fieldNames, type FieldName } from '../src/data/vendorFields.js';
 import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
 
@@ -21,12 +21,12 @@ export async function writeCsv(file: string, count: number): Promise<number> {
     state.areas.map((a) => ({ ...a, stateName: state.name })),
   );
   const out = fs.createWriteStream(file);
-  out.write(`${importColumns.join(',')}\n`);
+  out.write(`${fieldNames.join(',')}\n`);
   for (const v of generateVendors(count, 17, areas)) {
     const openDuring = (['morning', 'afternoon', 'night', 'midnight'] as const).filter(
       (t) => v[`open_${t}`] === 1,
     );
-    const record: Record<(typeof importColumns)[number], string | number> = {
+    const record: Record<FieldName, string | number> = {
       name: v.name,
       shopType: v.shop_type,
       state: v.state_key,
@@ -50,7 +50,7 @@ export async function writeCsv(file: string, count: number): Promise<number> {
       openDuring: openDuring.join('#'),
       updated: v.updated,
     };
-    if (!out.write(`${importColumns.map((c) => cell(record[c])).join(',')}\n`))
+    if (!out.write(`${fieldNames.map((c) => cell(record[c])).join(',')}\n`))
       await once(out, 'drain');
   }
   out.end();

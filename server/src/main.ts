@@ -1,5 +1,6 @@
 import { defaultWebRoot, readSettings, SettingError, type Settings } from './config.js';
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
+import { exportFile, ExportError } from './data/export.js';
 import { importFile, ImportError } from './data/import.js';
 import { DatabaseFileError } from './db/database.js';
 import { VendorRepository } from './db/vendorRepository.js';
@@ -13,8 +14,10 @@ const usage = `Sprigo Malaysia vendor service
   seed [--vendors N] [--seed S] [--replace]
                              write demo data (N up to 1000000, default ${defaultDemoVendors});
                              --replace is needed when the database already holds vendors
-  import FILE [--replace]    add vendors from a CSV or JSON file; --replace removes the
-                             existing vendors first; a bad row changes nothing
+  import FILE [--replace]    add vendors from a CSV or JSON file, or update those its id
+                             column names; with --replace the file holds every vendor, and
+                             those it leaves out are removed; a bad row changes nothing
+  export FILE.csv|FILE.json  write every vendor, with its id, in the import's columns
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, SQLITE_FILE, PHOTO_DIR,
 WEB_ROOT, MAX_RESULTS, ANSWER_CACHE_MB, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
@@ -122,6 +125,18 @@ async function importCommand(settings: Settings, args: readonly string[]): Promi
   }
 }
 
+async function exportCommand(settings: Settings, args: readonly string[]): Promise<void> {
+  const file = args.find((a) => !a.startsWith('--'));
+  if (file === undefined) throw new UsageError('export needs a file: export FILE.csv|FILE.json');
+  const database = await openMigratedDatabase(settings);
+  try {
+    const count = await exportFile(database, file);
+    say(`Exported ${count} vendors to ${file}`);
+  } finally {
+    await database.close();
+  }
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const [command, ...args] = argv;
   const settings = readSettings();
@@ -138,6 +153,8 @@ async function main(argv: readonly string[]): Promise<void> {
       return seed(settings, args);
     case 'import':
       return importCommand(settings, args);
+    case 'export':
+      return exportCommand(settings, args);
     case undefined:
     case 'help':
     case '--help':
@@ -153,6 +170,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   else if (
     error instanceof SettingError ||
     error instanceof ImportError ||
+    error instanceof ExportError ||
     error instanceof DatabaseFileError
   )
     process.stderr.write(`${error.message}\n`);

@@ -2,14 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse';
 import StreamArray from 'stream-json/streamers/StreamArray.js';
+import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { PlaceRepository } from '../db/placeRepository.js';
-import { VendorRepository, type NewVendor } from '../db/vendorRepository.js';
+import { VendorRepository } from '../db/vendorRepository.js';
 import { nameKey } from '../domain/normalise.js';
 import { photoName } from '../domain/photoName.js';
 import { priceLevels, timesOfDay, type TimeOfDay } from '../domain/vocabulary.js';
 import { malaysianPlaces } from './places.js';
 import { buildVendorRecord } from './vendorRecord.js';
+import { AuditRepository, type NewAuditEntry } from '../db/auditRepository.js';
+import {
+  changedFields,
+  fieldsOf,
+  importColumns,
+  isSameVendor,
+  type PlaceNames,
+  type StoredVendor,
+} from './vendorFields.js';
 
 export class ImportError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -17,30 +28,7 @@ export class ImportError extends Error {
   }
 }
 
-export const importColumns = [
-  'name',
-  'shopType',
-  'state',
-  'area',
-  'latitude',
-  'longitude',
-  'address',
-  'phone',
-  'openingText',
-  'restDay',
-  'priceLevel',
-  'priceText',
-  'description',
-  'fbLink',
-  'pictures',
-  'foodTypes',
-  'extraInfo',
-  'recommended',
-  'budget',
-  'wuXin',
-  'openDuring',
-  'updated',
-] as const;
+export { importColumns };
 
 type RawRow = Record<string, unknown>;
 
@@ -143,21 +131,42 @@ function rowsOf(file: string): AsyncGenerator {
   return path.extname(file).toLowerCase() === '.json' ? jsonRows(file) : csvRows(file);
 }
 
-interface Known {
+export interface Known {
   states: Map<string, string>;
   areas: Map<string, string>;
 }
 
+/** What is wrong with one field of a row, for the console to show beside the field. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
 class RowReader {
-  readonly problems: string[] = [];
+  readonly fieldProblems: FieldProblem[] = [];
   constructor(
     private readonly raw: RawRow,
     private readonly label: string,
   ) {}
 
+  get problems(): string[] {
+    return this.fieldProblems.map((p) => `${this.label}, field ${p.field}: ${p.message}`);
+  }
+
   private fail(field: string, message: string): undefined {
-    this.problems.push(`${this.label}, field ${field}: ${message}`);
+    this.fieldProblems.push({ field, message });
     return undefined;
+  }
+
+  /** The vendor's id, when the row names one. */
+  id(): number | undefined {
+    const text = this.text('id', { max: 12 });
+    if (text === '') return undefined;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 2_147_483_647) {
+      this.fail('id', 'must be a whole number from 1 up, the id of a vendor');
+      return undefined;
+    }
+    return Number(text);
   }
 
   text(field: string, options: { required?: boolean; max?: number } = {}): string {
@@ -216,11 +225,31 @@ class RowReader {
   }
 }
 
-function readVendor(raw: unknown, label: string, known: Known, newAreas: Map<string, AreaToAdd>) {
+export interface ReadVendor {
+  problems: string[];
+  fieldProblems: FieldProblem[];
+  id?: number | undefined;
+  vendor?: StoredVendor | undefined;
+}
+
+/**
+ * Checks one row's fields and builds the vendor it describes; an area its state does not
+ * list yet goes into `newAreas`. The console checks its form by the same rules.
+ */
+export function readVendor(
+  raw: unknown,
+  label: string,
+  known: Known,
+  newAreas: Map<string, AreaToAdd>,
+): ReadVendor {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    return { problems: [`${label}: must be an object with the vendor's fields`] };
+    return {
+      problems: [`${label}: must be an object with the vendor's fields`],
+      fieldProblems: [],
+    };
   }
   const row = new RowReader(raw as RawRow, label);
+  const id = row.id();
   const name = row.text('name', { required: true, max: 200 });
   const shopTypeText = row.text('shopType', { required: true, max: 2 });
   if (shopTypeText !== '' && !['0', '1', '2'].includes(shopTypeText))
@@ -281,10 +310,15 @@ function readVendor(raw: unknown, label: string, known: Known, newAreas: Map<str
       newAreas.set(areaKey, { state, name: areaName, latitude, longitude });
     }
   }
-  return { problems: row.problems, vendor: buildVendorRecord(record) };
+  return {
+    problems: row.problems,
+    fieldProblems: row.fieldProblems,
+    id,
+    vendor: buildVendorRecord(record),
+  };
 }
 
-interface AreaToAdd {
+export interface AreaToAdd {
   state: string;
   name: string;
   latitude: number;
@@ -292,7 +326,10 @@ interface AreaToAdd {
 }
 
 export interface ImportOptions {
-  /** Remove every vendor before the new ones go in (same transaction). */
+  /**
+   * The file holds every vendor: those it leaves out are removed, those it names by id
+   * updated in place, and an id no vendor has yet is given to the row's vendor.
+   */
   replace?: boolean;
 }
 
@@ -303,10 +340,89 @@ function isProblem(raw: unknown): raw is { problem: string } {
   return typeof raw === 'object' && raw !== null && 'problem' in raw;
 }
 
+/** Vendor ids as bits: a million of them in 125 KB, where a Set would take tens of MB. */
+class IdSet {
+  private bits = new Uint8Array(1024);
+  size = 0;
+
+  has(id: number): boolean {
+    return ((this.bits[id >>> 3] ?? 0) & (1 << (id & 7))) !== 0;
+  }
+
+  add(id: number): void {
+    if (id >>> 3 >= this.bits.length) {
+      const grown = new Uint8Array(Math.max(this.bits.length * 2, (id >>> 3) + 1));
+      grown.set(this.bits);
+      this.bits = grown;
+    }
+    if (!this.has(id)) this.size++;
+    this.bits[id >>> 3] = (this.bits[id >>> 3] ?? 0) | (1 << (id & 7));
+  }
+}
+
+interface CheckedRow {
+  label: string;
+  id: number | undefined;
+  vendor: StoredVendor | undefined;
+}
+
+/** The place names a vendor's keys stand for, as far as the import knows them. */
+export function placeNamesOf(known: Known, newAreas?: ReadonlyMap<string, AreaToAdd>): PlaceNames {
+  const stateNames = new Map([...known.states.values()].map((name) => [nameKey(name), name]));
+  return {
+    state: (stateKey) => stateNames.get(stateKey) ?? stateKey,
+    area: (stateKey, areaKey) => {
+      const key = `${stateKey}|${areaKey}`;
+      return known.areas.get(key) ?? newAreas?.get(key)?.name ?? areaKey;
+    },
+  };
+}
+
+/** The states and areas as the database holds them, for checking rows against. */
+export async function knownPlaces(trx: Kysely<Database>): Promise<Known> {
+  const places = new PlaceRepository(trx);
+  const states = new Map((await places.listStates()).map((s) => [nameKey(s.name), s.name]));
+  const areas = new Map<string, string>();
+  // The first area of a key names it, should two spellings share one.
+  for (const a of await places.listAllAreas()) {
+    const key = `${a.state_key}|${a.name_key}`;
+    if (!areas.has(key)) areas.set(key, a.name);
+  }
+  return { states, areas };
+}
+
+/** Adds the areas that vendors named and their states did not list yet. */
+export async function addNewAreas(
+  trx: Kysely<Database>,
+  newAreas: ReadonlyMap<string, AreaToAdd>,
+): Promise<void> {
+  for (const area of newAreas.values()) {
+    const state = await trx
+      .selectFrom('states')
+      .select('id')
+      .where('name', '=', area.state)
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('areas')
+      .values({
+        state_id: state.id,
+        name: area.name,
+        name_chinese: area.name,
+        name_key: nameKey(area.name),
+        latitude: area.latitude,
+        longitude: area.longitude,
+      })
+      .execute();
+  }
+}
+
 /**
  * Reads the file row by row, checks each and writes the good ones in batches, all in one
  * transaction: when any row is wrong the whole import is rolled back and its problems
- * listed, so the database stays as it was. Memory stays flat whatever the file's size.
+ * listed, so the database stays as it was. A row with an id updates that vendor in place
+ * (ids never change, so the phones' favourites and shared links keep working); one without
+ * adds a vendor. Every change goes into the audit log. Memory stays flat whatever the
+ * file's size.
  */
 export async function importFile(
   handle: DatabaseHandle,
@@ -317,63 +433,136 @@ export async function importFile(
   // The header (or the file's first bytes) is checked before the transaction begins.
   const first = await rows.next();
   if (first.done === true) throw new ImportError(['The file holds no vendors']);
+  const isReplacing = options.replace === true;
+  const actor = `import ${path.basename(file)}`;
+  const at = new Date().toISOString();
   return handle.db.transaction().execute(async (trx) => {
     const places = new PlaceRepository(trx);
     if ((await places.countStates()) === 0) await places.insertPlaces(malaysianPlaces());
-    const states = new Map((await places.listStates()).map((s) => [nameKey(s.name), s.name]));
-    const areas = new Map(
-      (await places.listAllAreas()).map((a) => [`${a.state_key}|${a.name_key}`, a.name]),
-    );
+    const known = await knownPlaces(trx);
     const newAreas = new Map<string, AreaToAdd>();
+    const names = placeNamesOf(known, newAreas);
     const repository = new VendorRepository(trx, handle.dialect, handle.sqlite);
-    if (options.replace === true) await repository.deleteAll();
+    const audit = new AuditRepository(trx);
+    // Every id above this one was given by this import.
+    const maxIdBefore = await repository.maxId();
+    const named = new IdSet();
     const problems: string[] = [];
     let problemCount = 0;
-    let batch: NewVendor[] = [];
+    let inserted = 0;
+    const report = (found: readonly string[]) => {
+      problemCount += found.length;
+      problems.push(...found.slice(0, Math.max(0, shownProblems - problems.length)));
+    };
+    let batch: CheckedRow[] = [];
     let count = 0;
     const check = (raw: unknown) => {
       count++;
+      const label = `row ${count}`;
       const found = isProblem(raw)
-        ? { problems: [raw.problem], vendor: undefined }
-        : readVendor(raw, `row ${count}`, { states, areas }, newAreas);
-      problemCount += found.problems.length;
-      problems.push(...found.problems.slice(0, Math.max(0, shownProblems - problems.length)));
-      // Once a row is wrong nothing will be kept: the rest are only checked.
-      if (problemCount === 0 && found.vendor !== undefined) batch.push(found.vendor);
+        ? { problems: [raw.problem], id: undefined, vendor: undefined }
+        : readVendor(raw, label, known, newAreas);
+      const rowProblems = [...found.problems];
+      if (found.id !== undefined) {
+        if (named.has(found.id))
+          rowProblems.push(
+            `${label}, field id: ${found.id} names a vendor an earlier row names too`,
+          );
+        named.add(found.id);
+      }
+      report(rowProblems);
+      // Once a row is wrong nothing will be kept: the rest are only checked, ids included.
+      if (problemCount === 0 || found.id !== undefined)
+        batch.push({ label, id: found.id, vendor: found.vendor });
     };
+
+    const write = async (rowsToWrite: readonly CheckedRow[]) => {
+      const withId = rowsToWrite.filter((r) => r.id !== undefined);
+      const current = await repository.findByIds(withId.map((r) => r.id ?? 0));
+      for (const row of withId) {
+        const stored = current.get(row.id ?? 0);
+        if (stored === undefined && !isReplacing)
+          report([`${row.label}, field id: no vendor has the id ${row.id}`]);
+        else if (stored !== undefined && stored.id > maxIdBefore)
+          report([
+            `${row.label}, field id: ${row.id} is the id this import gave a row above that has none; put the rows with ids first`,
+          ]);
+      }
+      if (problemCount > 0) return;
+      const entries: NewAuditEntry[] = [];
+      const entry = (vendorId: number, action: string, changes: object): void => {
+        entries.push({ at, actor, vendor_id: vendorId, action, changes: JSON.stringify(changes) });
+      };
+      let isIdGiven = false;
+      for (const row of withId) {
+        const id = row.id ?? 0;
+        const vendor = row.vendor;
+        if (vendor === undefined) continue;
+        const stored = current.get(id);
+        if (stored === undefined) {
+          await repository.insertOne({ ...vendor, id });
+          isIdGiven = true;
+          inserted++;
+          entry(id, 'add', changedFields(undefined, fieldsOf(vendor, names)));
+        } else if (!isSameVendor(stored, vendor)) {
+          await repository.update(id, vendor);
+          entry(id, 'change', changedFields(fieldsOf(stored, names), fieldsOf(vendor, names)));
+        }
+      }
+      if (isIdGiven) await repository.passIdsGiven();
+      const added = rowsToWrite.flatMap((r) =>
+        r.id === undefined && r.vendor !== undefined ? [r.vendor] : [],
+      );
+      const ids = await repository.insertMany(added);
+      inserted += added.length;
+      added.forEach((vendor, i) => {
+        entry(ids[i] ?? 0, 'add', changedFields(undefined, fieldsOf(vendor, names)));
+      });
+      await audit.add(entries);
+    };
+
+    /** With --replace: the vendors that were there before and the file leaves out go. */
+    const removeLeftOut = async () => {
+      let after = 0;
+      while (after < maxIdBefore) {
+        const ids = await repository.idsAfter(after, 5000);
+        const last = ids.at(-1);
+        if (last === undefined) break;
+        after = last;
+        const gone = ids.filter((id) => id <= maxIdBefore && !named.has(id));
+        if (gone.length === 0) continue;
+        const removed = await repository.findByIds(gone);
+        await repository.deleteByIds(gone);
+        await audit.add(
+          [...removed.values()].map((row) => ({
+            at,
+            actor,
+            vendor_id: row.id,
+            action: 'remove',
+            changes: JSON.stringify(changedFields(fieldsOf(row, names), undefined)),
+          })),
+        );
+      }
+    };
+
     check(first.value);
     for await (const raw of rows) {
       check(raw);
       if (batch.length >= batchSize) {
-        await repository.insertMany(batch);
+        await write(batch);
         batch = [];
       }
     }
+    await write(batch);
     if (problemCount > 0) {
       if (problemCount > problems.length)
         problems.push(`… and ${problemCount - problems.length} more`);
       throw new ImportError(problems);
     }
-    await repository.insertMany(batch);
-    for (const area of newAreas.values()) {
-      const state = await trx
-        .selectFrom('states')
-        .select('id')
-        .where('name', '=', area.state)
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('areas')
-        .values({
-          state_id: state.id,
-          name: area.name,
-          name_chinese: area.name,
-          name_key: nameKey(area.name),
-          latitude: area.latitude,
-          longitude: area.longitude,
-        })
-        .execute();
-    }
-    repository.reorderNearestIndex();
+    if (isReplacing) await removeLeftOut();
+    await addNewAreas(trx, newAreas);
+    // Updates in place leave the tree as it was; only many new vendors spoil its order.
+    if (inserted > 0) repository.reorderNearestIndex();
     return count;
   });
 }

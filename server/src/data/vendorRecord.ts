@@ -1,6 +1,6 @@
 import type { ListProduct } from 'protocol';
 import type { Flag } from '../db/schema.js';
-import type { NewVendor } from '../db/vendorRepository.js';
+import type { StoredVendor } from './vendorFields.js';
 import { nameKey, searchText, tagKeyList } from '../domain/normalise.js';
 import type { TimeOfDay } from '../domain/vocabulary.js';
 
@@ -50,7 +50,7 @@ function listEntry(input: VendorInput): string {
   return JSON.stringify(member).slice(1);
 }
 
-export function buildVendorRecord(input: VendorInput): NewVendor {
+export function buildVendorRecord(input: VendorInput): StoredVendor {
   return {
     list_entry: listEntry(input),
     shop_type: input.shopType,

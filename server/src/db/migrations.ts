@@ -203,6 +203,61 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           ${sql.raw(longitudeCell)}, id, latitude, longitude, list_entry)`.execute(db);
       },
     },
+    '006_vendor_versions_audit_operators': {
+      async up(db: Kysely<unknown>) {
+        await sql`ALTER TABLE vendors ADD COLUMN version integer NOT NULL DEFAULT 1`.execute(db);
+        const serialId = (table: string) =>
+          db.schema
+            .createTable(table)
+            .addColumn('id', idType, (c) =>
+              isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+            );
+        await serialId('audit_log')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('actor', 'text', (c) => c.notNull())
+          // No reference: the history of a removed vendor stays.
+          .addColumn('vendor_id', 'integer')
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('changes', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('audit_log_vendor')
+          .on('audit_log')
+          .columns(['vendor_id', 'id'])
+          .execute();
+        await serialId('operators')
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('password_changed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) =>
+            c.notNull().references('operators.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await serialId('sign_in_failures')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('operator_name', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_name')
+          .on('sign_in_failures')
+          .columns(['operator_name', 'at'])
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_address')
+          .on('sign_in_failures')
+          .columns(['address', 'at'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -62,6 +62,8 @@ export interface VendorsTable {
    * when the row is written: a list answer is then a join of stored texts.
    */
   list_entry: string;
+  /** Counts the vendor's writes, so that a save made over a page opened before another is refused. */
+  version: Generated<number>;
 }
 
 /** SQLite only: the R*Tree that the nearest search walks. */
@@ -96,6 +98,49 @@ export interface NoticesTable {
   created_at: string;
 }
 
+/** Every change to a vendor (console or import) and to the operators, with each field before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601 time, UTC. */
+  at: string;
+  /** The operator's name, or "import" for the command line's import. */
+  actor: string;
+  /** The vendor changed; null for a change to the operators. */
+  vendor_id: number | null;
+  /** `add`, `change` or `remove` of a vendor, or what was done to an operator. */
+  action: string;
+  /** JSON: for a vendor, each changed field as [before, after]; for an operator, what changed. */
+  changes: string;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** `admin` also manages operators; `editor` changes vendors. */
+  role: string;
+  /** The password's Argon2id hash in PHC form. */
+  password_hash: string;
+  created_at: string;
+  /** Sessions begun before this time are over: a new password ends them. */
+  password_changed_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token, so that a copy of the table opens no session. */
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A refused sign-in, by the name tried and the address it came from, for the lock-out. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  at: string;
+  operator_name: string;
+  address: string;
+}
+
 export interface Database {
   states: StatesTable;
   areas: AreasTable;
@@ -104,4 +149,8 @@ export interface Database {
   vendor_tags: VendorTagsTable;
   vendor_changes: VendorChangesTable;
   notices: NoticesTable;
+  audit_log: AuditLogTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  sign_in_failures: SignInFailuresTable;
 }

@@ -19,6 +19,11 @@ import { readVendorPositions } from './vendorPositions.js';
 
 export type VendorRow = Selectable<VendorsTable>;
 export type NewVendor = Insertable<VendorsTable>;
+/** A vendor's stored columns, without what the database adds (its id and version). */
+export type VendorColumns = Omit<VendorRow, 'id' | 'version'>;
+
+/** Ids bound in one statement at most: well under both databases' limits on parameters. */
+const idChunk = 500;
 
 /** What a list answer needs: the stored member text, and the position to order by. */
 const listColumns = ['v.id', 'v.latitude', 'v.longitude', 'v.list_entry'] as const;
@@ -204,8 +209,12 @@ export class VendorRepository {
     return Number(row.n);
   }
 
-  /** Inserts in chunks that stay under both databases' limits on bound parameters. */
-  async insertMany(rows: readonly NewVendor[]): Promise<void> {
+  /**
+   * Inserts in chunks that stay under both databases' limits on bound parameters, and
+   * answers the new vendors' ids in the rows' order.
+   */
+  async insertMany(rows: readonly NewVendor[]): Promise<number[]> {
+    const ids: number[] = [];
     const [first] = rows;
     if (this.sqlite !== undefined && first !== undefined) {
       // One prepared statement run per row: a query builder's tree of every value of a
@@ -215,20 +224,116 @@ export class VendorRepository {
       const text = `INSERT INTO vendors (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
       if (this.rowInsert?.text !== text)
         this.rowInsert = { text, statement: this.sqlite.prepare(text) };
-      for (const row of rows) this.rowInsert.statement.run(row);
-      return;
+      for (const row of rows) ids.push(Number(this.rowInsert.statement.run(row).lastInsertRowid));
+      return ids;
     }
     const chunk = 500;
     for (let i = 0; i < rows.length; i += chunk) {
-      await this.db
+      const written = await this.db
         .insertInto('vendors')
         .values(rows.slice(i, i + chunk))
+        .returning('id')
         .execute();
+      for (const row of written) ids.push(row.id);
     }
+    return ids;
   }
 
   async deleteAll(): Promise<void> {
     await this.db.deleteFrom('vendors').execute();
+  }
+
+  /** The vendors of these ids that exist, by id. */
+  async findByIds(ids: readonly number[]): Promise<Map<number, VendorRow>> {
+    const found = new Map<number, VendorRow>();
+    for (let i = 0; i < ids.length; i += idChunk) {
+      const rows = await this.db
+        .selectFrom('vendors')
+        .selectAll()
+        .where('id', 'in', ids.slice(i, i + idChunk))
+        .execute();
+      for (const row of rows) found.set(row.id, row);
+    }
+    return found;
+  }
+
+  /** Up to `limit` vendors after `afterId`, in id order: a whole table read a page at a time. */
+  async pageAfter(afterId: number, limit: number): Promise<VendorRow[]> {
+    return this.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Up to `limit` vendor ids after `afterId`, in id order. */
+  async idsAfter(afterId: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('vendors')
+      .select('id')
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  async maxId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('vendors')
+      .select((eb) => eb.fn.max<number | null>('id').as('id'))
+      .executeTakeFirst();
+    return row?.id ?? 0;
+  }
+
+  /**
+   * Writes the vendor's columns over those stored and counts the write in its version. With
+   * `expectedVersion`, only while the vendor still stands at that version: false when it
+   * does not (or no longer exists), and nothing is written.
+   */
+  async update(id: number, columns: VendorColumns, expectedVersion?: number): Promise<boolean> {
+    let query = this.db
+      .updateTable('vendors')
+      .set({ ...columns, version: sql<number>`version + 1` })
+      .where('id', '=', id);
+    if (expectedVersion !== undefined) query = query.where('version', '=', expectedVersion);
+    const result = await query.executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Adds one vendor and answers its id: the given one, or the next free one. */
+  async insertOne(columns: NewVendor): Promise<number> {
+    const { id } = await this.db
+      .insertInto('vendors')
+      .values(columns)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (columns.id !== undefined) await this.passIdsGiven();
+    return id;
+  }
+
+  /**
+   * PostgreSQL: moves the id sequence past ids given explicitly, so the next vendor added
+   * without one does not collide with them. SQLite's AUTOINCREMENT does so by itself.
+   */
+  async passIdsGiven(): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    // nextval spends one number, so that setval never moves the sequence back.
+    await sql`SELECT setval(pg_get_serial_sequence('vendors', 'id'),
+      GREATEST((SELECT MAX(id) FROM vendors), nextval(pg_get_serial_sequence('vendors', 'id')) - 1))`.execute(
+      this.db,
+    );
+  }
+
+  async deleteByIds(ids: readonly number[]): Promise<void> {
+    for (let i = 0; i < ids.length; i += idChunk) {
+      await this.db
+        .deleteFrom('vendors')
+        .where('id', 'in', ids.slice(i, i + idChunk))
+        .execute();
+    }
   }
 
   /**
