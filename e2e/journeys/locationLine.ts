@@ -66,4 +66,25 @@ export const journeys: Journey[] = [
       );
     },
   },
+  ...(['home', 'map'] as const).map(
+    (screen): Journey => ({
+      name: `the location line on ${screen} fills once Retry finds the service back`,
+      async run({ page, context, baseUrl }) {
+        const town = await nearestArea(baseUrl);
+        const endpoints = (url: URL) => url.href.startsWith(`${baseUrl}v3/`);
+        await context.route(endpoints, (route) => route.abort('internetdisconnected'));
+        await page.goto(screen === 'home' ? baseUrl : `${baseUrl}map`);
+        const retry = page.getByTestId('status-retry').filter({ visible: true });
+        await retry.waitFor();
+        await context.unroute(endpoints);
+        await retry.click();
+        await expectLocationLine(
+          page,
+          town.area === town.state
+            ? `Location: ${town.state}`
+            : `Location: ${town.area}, ${town.state}`,
+        );
+      },
+    }),
+  ),
 ];

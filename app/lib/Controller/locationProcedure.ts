@@ -78,6 +78,8 @@ export class LocationProcedure {
   private passRequest: ((position: Position | null) => SentRequest | null) | null = null;
   /** The page's early start of this list, when this pass is the one that takes it. */
   private headStart: NearbyHeadStart | null = null;
+  /** The position whose address line is still to come (its lookup failed or is on its way). */
+  private addressMissingFor: Position | null = null;
 
   constructor(
     private readonly variant: LocationVariant,
@@ -99,8 +101,12 @@ export class LocationProcedure {
   retry(): Promise<void> {
     this.host.setList({ status: 'loading' });
     const request = this.lastRequest;
-    if (request) return this.send(request);
-    return this.start();
+    if (!request) return this.start();
+    // The lookup that failed with the list (on the web the same service answers both) is
+    // asked again with it, or the line would stay empty above a list that came back.
+    const missing = this.addressMissingFor;
+    if (missing) void this._getAddressFromLatLng(missing);
+    return this.send(request);
   }
 
   _getCurrentPosition(): Promise<void> {
@@ -157,7 +163,7 @@ export class LocationProcedure {
       log('address lookup found no address');
       return;
     }
-    if (this.host.isCurrent()) this.host.setAddress(addressText(first));
+    this.showAddress(addressText(first));
   }
 
   /**
@@ -179,15 +185,20 @@ export class LocationProcedure {
       log('nearest area lookup found no town near');
       return;
     }
-    if (this.host.isCurrent()) {
-      this.host.setAddress(nearestAreaText(answer.area, answer.state, this.host.placeNaming()));
-    }
+    this.showAddress(nearestAreaText(answer.area, answer.state, this.host.placeNaming()));
+  }
+
+  private showAddress(address: string): void {
+    if (!this.host.isCurrent()) return;
+    this.addressMissingFor = null;
+    this.host.setAddress(address);
   }
 
   private async runPass(
     requestAfter: (position: Position | null) => SentRequest | null,
   ): Promise<void> {
     this.lastRequest = null;
+    this.addressMissingFor = null;
     this.passRequest = requestAfter;
     this.headStart = this.variant.screen === 'nearby' ? takeNearbyHeadStart() : null;
     // The head start has already found the position readable without asking, and asked for it.
@@ -230,6 +241,7 @@ export class LocationProcedure {
       this.variant.screen === 'form' ||
       (this.variant.screen === 'nearby' && this.variant.lookUpAddress)
     ) {
+      this.addressMissingFor = position;
       void this._getAddressFromLatLng(position);
     }
   }
