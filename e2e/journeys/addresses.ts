@@ -67,7 +67,8 @@ export const journeys: Journey[] = [
       const answer = await fetch(`${baseUrl}v3/search_product.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: 'searchValue=Vegetarian',
+        // The page sends the device's position, so the service ranks every match from it.
+        body: `searchValue=Vegetarian&deviceLatitude=${kualaLumpur.latitude}&deviceLongitude=${kualaLumpur.longitude}`,
       });
       const { products } = (await answer.json()) as {
         products: { locationX: string; locationY: string }[];

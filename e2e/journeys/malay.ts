@@ -176,7 +176,9 @@ export const journeys: Journey[] = [
       const expected =
         `shopType=0&searchBig=Selangor&searchSmall=${encodeURIComponent(area).replace(/%20/g, '+')}` +
         '&searchHour=Morning&recommended=10&budget=1&foodType=%23noodles+soup%2Fnoodles' +
-        '&extraInfo=%23cafe&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0';
+        '&extraInfo=%23cafe&priceRange=above+average%E4%B8%AD%E4%B8%8A&cLatitude=0&cLongitude=0' +
+        // The device's position follows the eleven values in both languages.
+        '&deviceLatitude=3.1478&deviceLongitude=101.6953';
       if (englishBody !== expected) throw new Error(`English sent ${englishBody}, not ${expected}`);
       if (malayBody !== englishBody)
         throw new Error(`Malay sent ${malayBody}, English ${englishBody}`);
