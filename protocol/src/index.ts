@@ -178,6 +178,8 @@ export const extraInfoLabels = [
   'Credit Card 信用卡',
 ] as const;
 
+export * from './hours.js';
+
 export type {
   AdvancedSearchBody,
   AreaBody,

@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 
+import { vendorStatuses, type VendorStatus } from './hours.js';
 import {
   devicePointFieldNames,
   keywordMaxLength,
@@ -93,6 +94,17 @@ export const listProduct = Type.Object({
   budget: text,
   recommended: text,
   wu_xin: text,
+  /*
+   * Added later, so a client that knows nothing of them reads the same answers; each is
+   * left out when it says nothing, which keeps the answer short: `hours` when they are not
+   * known, `status` while the vendor is open (a closed one is never listed), `verified`
+   * when nobody has checked.
+   */
+  /** The weekly hours in the form of protocol's hours.ts. */
+  hours: Type.Optional(text),
+  status: Type.Optional(Type.Literal('temporarily closed')),
+  /** The day the listing was last checked, YYYY-MM-DD. */
+  verified: Type.Optional(text),
 });
 export type ListProduct = Static<typeof listProduct>;
 
@@ -125,6 +137,11 @@ export const detailProduct = Type.Object({
   wu_xin: text,
   'Rest day': text,
   Updated: text,
+  /** The weekly hours in the form of protocol's hours.ts; empty when not known. */
+  hours: text,
+  status: Type.Unsafe<VendorStatus>({ type: 'string', enum: [...vendorStatuses] }),
+  /** The day the listing was last checked, YYYY-MM-DD; empty when nobody has. */
+  verified: text,
 });
 export type DetailProduct = Static<typeof detailProduct>;
 

@@ -49,6 +49,9 @@ export async function writeCsv(file: string, count: number): Promise<number> {
       wuXin: v.wu_xin,
       openDuring: openDuring.join('#'),
       updated: v.updated,
+      openingHours: v.opening_hours ?? '',
+      status: v.status ?? 'open',
+      verified: v.verified ?? '',
     };
     if (!out.write(`${fieldNames.map((c) => cell(record[c])).join(',')}\n`))
       await once(out, 'drain');

@@ -7,7 +7,9 @@ import type { DatabaseHandle } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { PlaceRepository } from '../db/placeRepository.js';
 import { VendorRepository } from '../db/vendorRepository.js';
+import { isVendorStatus, malaysiaUtcOffsetMinutes, type VendorStatus } from 'protocol';
 import { nameKey } from '../domain/normalise.js';
+import { readOpeningHours } from '../domain/openingHours.js';
 import { photoName } from '../domain/photoName.js';
 import { priceLevels, timesOfDay, type TimeOfDay } from '../domain/vocabulary.js';
 import { malaysianPlaces } from './places.js';
@@ -223,6 +225,44 @@ class RowReader {
   problem(field: string, message: string): void {
     this.fail(field, message);
   }
+
+  openingHours(): string {
+    const text = this.text('openingHours', { max: 500 });
+    if (text === '') return '';
+    const read = readOpeningHours(text);
+    if ('problem' in read) this.fail('openingHours', read.problem);
+    return text;
+  }
+
+  status(): VendorStatus {
+    const text = this.text('status', { max: 40 }).toLowerCase().replace(/\s+/g, ' ');
+    if (text === '') return 'open';
+    if (isVendorStatus(text)) return text;
+    this.fail('status', 'must be open, temporarily closed or closed');
+    return 'open';
+  }
+
+  /** A day of the calendar, not after today in Malaysia. */
+  verified(): string {
+    const text = this.text('verified', { max: 40 });
+    if (text === '') return '';
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    const day = match === null ? undefined : new Date(`${text}T00:00:00Z`);
+    if (
+      day === undefined ||
+      Number.isNaN(day.getTime()) ||
+      day.toISOString().slice(0, 10) !== text
+    ) {
+      this.fail('verified', 'must be a date written YYYY-MM-DD');
+      return '';
+    }
+    if (text > malaysiaToday()) this.fail('verified', 'lies in the future');
+    return text;
+  }
+}
+
+function malaysiaToday(): string {
+  return new Date(Date.now() + malaysiaUtcOffsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
 export interface ReadVendor {
@@ -303,6 +343,9 @@ export function readVendor(
     budget: row.flag('budget'),
     wuXin: row.flag('wuXin'),
     openDuring: openDuring as TimeOfDay[],
+    openingHours: row.openingHours(),
+    status: row.status(),
+    verified: row.verified(),
   };
   if (row.problems.length === 0 && state !== undefined) {
     const areaKey = `${nameKey(state)}|${nameKey(areaName)}`;
@@ -310,11 +353,12 @@ export function readVendor(
       newAreas.set(areaKey, { state, name: areaName, latitude, longitude });
     }
   }
+  // A row with a problem is never written, and its hours may not be readable.
   return {
     problems: row.problems,
     fieldProblems: row.fieldProblems,
     id,
-    vendor: buildVendorRecord(record),
+    vendor: row.problems.length === 0 ? buildVendorRecord(record) : undefined,
   };
 }
 

@@ -29,6 +29,9 @@ export const importColumns = [
   'wuXin',
   'openDuring',
   'updated',
+  'openingHours',
+  'status',
+  'verified',
 ] as const;
 
 export type ImportColumn = (typeof importColumns)[number];
@@ -83,6 +86,9 @@ export function fieldsOf(row: StoredVendor, places: PlaceNames): VendorFields {
     wuXin: flag(row.wu_xin),
     openDuring: timesOfDay.filter((time) => openFlags[time] === 1).join('#'),
     updated: row.updated,
+    openingHours: row.opening_hours,
+    status: row.status,
+    verified: row.verified,
   };
 }
 

@@ -1,7 +1,8 @@
-import type { ListProduct } from 'protocol';
+import { weeklyHoursText, type ListProduct, type VendorStatus, type WeeklyHours } from 'protocol';
 import type { Flag } from '../db/schema.js';
 import type { StoredVendor } from './vendorFields.js';
 import { nameKey, searchText, tagKeyList } from '../domain/normalise.js';
+import { isOpenDuring, readOpeningHours } from '../domain/openingHours.js';
 import type { TimeOfDay } from '../domain/vocabulary.js';
 
 /** A vendor as people describe it; the stored row adds the keys that searches match on. */
@@ -27,13 +28,29 @@ export interface VendorInput {
   recommended: boolean;
   budget: boolean;
   wuXin: boolean;
+  /** For the time-of-day search when the hours are not known; the hours decide when they are. */
   openDuring: readonly TimeOfDay[];
+  /** OpenStreetMap's opening_hours syntax, checked with readOpeningHours; empty (the default) when not known. */
+  openingHours?: string;
+  /** `open` by default. */
+  status?: VendorStatus;
+  /** The day the listing was last checked, YYYY-MM-DD; empty (the default) when nobody has. */
+  verified?: string;
+}
+
+/** The week of the vendor's hours; undefined when they are not known. */
+function weekOf(input: VendorInput): WeeklyHours | undefined {
+  const text = input.openingHours ?? '';
+  if (text === '') return undefined;
+  const read = readOpeningHours(text);
+  if ('problem' in read) throw new Error(`${input.name}: opening hours ${read.problem}`);
+  return read.week;
 }
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 /** The list-answer member of the vendor, every value as text, the way the app reads it. */
-function listEntry(input: VendorInput): string {
+function listEntry(input: VendorInput, week: WeeklyHours | undefined): string {
   const member: Omit<ListProduct, 'pid'> = {
     name: input.name,
     linkDescription: input.openingText,
@@ -47,12 +64,19 @@ function listEntry(input: VendorInput): string {
     recommended: input.recommended ? '1' : '0',
     wu_xin: input.wuXin ? '1' : '0',
   };
+  if (week !== undefined) member.hours = weeklyHoursText(week);
+  if (input.status === 'temporarily closed') member.status = input.status;
+  if (input.verified !== undefined && input.verified !== '') member.verified = input.verified;
   return JSON.stringify(member).slice(1);
 }
 
+/** Throws when the opening hours cannot be read: callers check them first. */
 export function buildVendorRecord(input: VendorInput): StoredVendor {
+  const week = weekOf(input);
+  const isOpen = (part: TimeOfDay) =>
+    flag(week === undefined ? input.openDuring.includes(part) : isOpenDuring(week, part));
   return {
-    list_entry: listEntry(input),
+    list_entry: listEntry(input, week),
     shop_type: input.shopType,
     name: input.name,
     opening_text: input.openingText,
@@ -72,10 +96,10 @@ export function buildVendorRecord(input: VendorInput): StoredVendor {
     budget: flag(input.budget),
     wu_xin: flag(input.wuXin),
     price_level: input.priceLevel,
-    open_morning: flag(input.openDuring.includes('morning')),
-    open_afternoon: flag(input.openDuring.includes('afternoon')),
-    open_night: flag(input.openDuring.includes('night')),
-    open_midnight: flag(input.openDuring.includes('midnight')),
+    open_morning: isOpen('morning'),
+    open_afternoon: isOpen('afternoon'),
+    open_night: isOpen('night'),
+    open_midnight: isOpen('midnight'),
     state_key: nameKey(input.state),
     area_key: nameKey(input.area),
     food_type_keys: tagKeyList(input.foodTypes),
@@ -87,5 +111,8 @@ export function buildVendorRecord(input: VendorInput): StoredVendor {
       ...input.foodTypes,
       ...input.extraInfo,
     ]),
+    opening_hours: input.openingHours ?? '',
+    status: input.status ?? 'open',
+    verified: input.verified ?? '',
   };
 }

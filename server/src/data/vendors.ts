@@ -145,6 +145,71 @@ const openings: readonly [string, number, number][] = [
   ['Open 24 hours', 0, 24],
 ];
 
+/** The same times in opening_hours syntax, by the opening text. */
+const openingTimes: Readonly<Record<string, string>> = {
+  '6:30am - 11:30am': '06:30-11:30',
+  '7:00am - 3:00pm': '07:00-15:00',
+  '8:00am - 9:00pm': '08:00-21:00',
+  '10:30am - 3:00pm': '10:30-15:00',
+  '11:00am - 10:00pm': '11:00-22:00',
+  '5:00pm - 11:00pm': '17:00-23:00',
+  '6:00pm - 2:00am': '18:00-02:00',
+  'Open 24 hours': '00:00-24:00',
+};
+
+/** Vendors that close between lunch and dinner: [text, times]. */
+const splitDays: readonly [string, string][] = [
+  ['11:00am - 2:30pm, 5:30pm - 9:30pm', '11:00-14:30,17:30-21:30'],
+  ['6:30am - 11:30am, 5:00pm - 9:00pm', '06:30-11:30,17:00-21:00'],
+];
+
+/** The weekly rest days a rest-day text names, as opening_hours writes them. */
+const restDayCodes: Readonly<Record<string, string>> = {
+  Monday: 'Mo',
+  Tuesday: 'Tu',
+  Wednesday: 'We',
+  Thursday: 'Th',
+  Friday: 'Fr',
+  Sunday: 'Su',
+  'Monday & Tuesday': 'Mo,Tu',
+};
+
+interface Listing {
+  openingText: string;
+  openingHours: string;
+  status: 'open' | 'temporarily closed' | 'closed';
+  verified: string;
+}
+
+/**
+ * Hours, status and the day last checked, drawn from a generator of their own so that every
+ * other value of the demo vendors stays what it was before vendors had them. Most have hours
+ * (the same times as their opening text, with their weekly rest day), some none, a few two
+ * ranges a day; a few are temporarily closed or closed.
+ */
+function listingOf(random: Random, openingText: string, restDay: string): Listing {
+  const [text, times] = random.chance(0.12)
+    ? random.pick(splitDays)
+    : [openingText, openingTimes[openingText] ?? ''];
+  const rest = restDayCodes[restDay];
+  const holidays = restDay === 'Public holidays' ? '; PH off' : '';
+  const openingHours = random.chance(0.15)
+    ? ''
+    : times === '00:00-24:00' && rest === undefined
+      ? '24/7'
+      : `Mo-Su ${times}${rest === undefined ? '' : `; ${rest} off`}${holidays}`;
+  const status = random.chance(0.03)
+    ? 'temporarily closed'
+    : random.chance(0.02)
+      ? 'closed'
+      : 'open';
+  // From September 2023 to the end of 2026: some were checked more than two years ago.
+  const verified = random.chance(0.2)
+    ? ''
+    : new Date(Date.UTC(2023, 8, 1) + random.int(0, 1200) * 86_400_000).toISOString().slice(0, 10);
+  return { openingText: text, openingHours, status, verified };
+}
+
 const periods: readonly [TimeOfDay, number, number][] = [
   ['midnight', 0, 6],
   ['morning', 6, 12],
@@ -203,6 +268,7 @@ export function* generateVendors(
 ): Generator<NewVendor> {
   if (areas.length === 0) throw new Error('demo vendors need at least one area');
   const random = new Random(seed);
+  const listings = new Random(seed ^ 0x5eed_1157);
   const updatedBase = Date.UTC(2025, 0, 1);
   for (let i = 0; i < count; i++) {
     const area = random.pick(areas);
@@ -230,11 +296,14 @@ export function* generateVendors(
     const updated = new Date(updatedBase + random.int(0, 700) * 86_400_000)
       .toISOString()
       .slice(0, 10);
+    // Drawn where it always was, so the values after it stay the same.
+    const restDay = random.pick(restDays);
+    const listing = listingOf(listings, openingText, restDay);
     yield buildVendorRecord({
       shopType,
       name,
-      openingText,
-      restDay: random.pick(restDays),
+      ...listing,
+      restDay,
       updated,
       // About 0.03 degrees (3 km) of spread around the town centre.
       latitude: Math.round((area.latitude + random.gaussian() * 0.03) * 1e6) / 1e6,

@@ -258,6 +258,42 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '007_vendor_hours_status_verified': {
+      async up(db: Kysely<unknown>) {
+        for (const [column, initial] of [
+          ['opening_hours', ''],
+          ['status', 'open'],
+          ['verified', ''],
+        ] as const) {
+          await db.schema
+            .alterTable('vendors')
+            .addColumn(column, 'text', (c) => {
+              const defined = c.notNull().defaultTo(initial);
+              return column === 'status'
+                ? defined.check(sql`status IN ('open', 'temporarily closed', 'closed')`)
+                : defined;
+            })
+            .execute();
+        }
+        if (isPostgres) return;
+        // A closed vendor stays in the tree under a shop type no search asks for (255), so
+        // every nearest search passes it by; the search threads read it the same way.
+        await sql`DROP TRIGGER vendors_rtree_insert`.execute(db);
+        await sql`DROP TRIGGER vendors_rtree_update`.execute(db);
+        await sql`CREATE TRIGGER vendors_rtree_insert AFTER INSERT ON vendors BEGIN
+          INSERT INTO vendor_rtree VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude,
+            CASE WHEN new.status = 'closed' THEN 255 ELSE new.shop_type END,
+            CASE WHEN new.status = 'closed' THEN 255 ELSE new.shop_type END);
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_rtree_update AFTER UPDATE OF latitude, longitude, shop_type, status ON vendors BEGIN
+          UPDATE vendor_rtree SET min_lat = new.latitude, max_lat = new.latitude,
+            min_lon = new.longitude, max_lon = new.longitude,
+            min_type = CASE WHEN new.status = 'closed' THEN 255 ELSE new.shop_type END,
+            max_type = CASE WHEN new.status = 'closed' THEN 255 ELSE new.shop_type END
+            WHERE id = new.id;
+        END`.execute(db);
+      },
+    },
   };
 }
 

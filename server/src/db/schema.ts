@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { VendorStatus } from 'protocol';
 
 /** Marks are stored as 0 or 1 in an integer column on both databases. */
 export type Flag = 0 | 1;
@@ -57,6 +58,12 @@ export interface VendorsTable {
   extra_info_keys: string;
   /** Lower-cased name, description, address and tags for the keyword search. */
   search_text: string;
+  /** OpenStreetMap's opening_hours syntax; empty when the hours are not known. */
+  opening_hours: Generated<string>;
+  /** `open`, `temporarily closed` or `closed`: a closed vendor is never listed. */
+  status: Generated<VendorStatus>;
+  /** The day the listing was last checked, YYYY-MM-DD; empty when nobody has. */
+  verified: Generated<string>;
   /**
    * The vendor's list-answer member as JSON without its opening brace and id, made
    * when the row is written: a list answer is then a join of stored texts.

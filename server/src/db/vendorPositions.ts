@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
+import { listedShopTypeSql } from './listedVendors.js';
 
-/** Every vendor's position and shop type, index by index, with a key the caller orders by. */
+/** Every vendor's position and shop type as listed, index by index, with a key the caller orders by. */
 export interface VendorPositions {
   /** How many entries the arrays hold; vendors added after the count are left out. */
   count: number;
@@ -55,11 +56,12 @@ export function readVendorPositions(
   let n = 0;
   // The flags sit at the front of the row, beside the position: reading them in the
   // same pass costs little, where a second pass over the table costs as much as the first.
+  // A closed vendor's shop type is one no search asks for (see listedVendors.ts).
   const rows = sqlite
     .prepare<
       [],
       [number, number, number, number, ...unknown[]]
-    >(`SELECT id, latitude, longitude, shop_type${withFlags ? ', recommended, budget, price_level, open_morning, open_afternoon, open_night, open_midnight' : ''} FROM vendors`)
+    >(`SELECT id, latitude, longitude, ${listedShopTypeSql()}${withFlags ? ', recommended, budget, price_level, open_morning, open_afternoon, open_night, open_midnight' : ''} FROM vendors`)
     .raw();
   for (const row of rows.iterate()) {
     if (n === total) break;

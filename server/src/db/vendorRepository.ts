@@ -49,7 +49,8 @@ function geographyOf(point: GeoPoint) {
 
 function filtersOf(criteria: SearchCriteria) {
   return (eb: VendorScope) => {
-    const conditions = [eb('v.shop_type', '=', criteria.shopType)];
+    // A closed vendor is never listed (the R*Tree and the grids keep it under another type).
+    const conditions = [eb('v.shop_type', '=', criteria.shopType), eb('v.status', '<>', 'closed')];
     if (criteria.stateKey !== undefined) conditions.push(eb('v.state_key', '=', criteria.stateKey));
     if (criteria.areaKey !== undefined) conditions.push(eb('v.area_key', '=', criteria.areaKey));
     if (criteria.recommended !== undefined)
@@ -167,14 +168,17 @@ export class VendorRepository {
   }
 
   /**
-   * Vendors whose name, description, address or tags hold the keyword: nearest the search's
+   * Listed vendors whose name, description, address or tags hold the keyword: nearest the search's
    * point first when it has one, else in id order. A common word matches far more vendors than
    * an answer holds, so the nearest are picked from all the matches, not from the first by id.
    * On SQLite with a point, search/ ranks `keywordMatching` itself.
    */
   async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
     const { point } = search;
-    const matching = this.db.selectFrom('vendors as v').where(keywordMatches(search.keyword));
+    const matching = this.db
+      .selectFrom('vendors as v')
+      .where(keywordMatches(search.keyword))
+      .where('v.status', '<>', 'closed');
     if (point === undefined) {
       return matching.select(listColumns).orderBy('v.id').limit(limit).execute();
     }

@@ -1,5 +1,6 @@
 import type { DetailAnswer } from 'protocol';
 import type { VendorRow } from '../db/vendorRepository.js';
+import { weeklyHoursTextOf } from '../domain/openingHours.js';
 
 // Every member is text, as the app reads it; numbers are written in their decimal form.
 
@@ -27,6 +28,9 @@ export function detailAnswer(row: VendorRow | undefined): DetailAnswer {
         wu_xin: String(row.wu_xin),
         'Rest day': row.rest_day,
         Updated: row.updated,
+        hours: weeklyHoursTextOf(row.opening_hours),
+        status: row.status,
+        verified: row.verified,
       },
     ],
   };

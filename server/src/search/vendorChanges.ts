@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { conditionKeys, keysOf } from './gridFilters.js';
+import { listedShopTypeSql } from './listedVendors.js';
 import type { PositionGrid } from './positionGrid.js';
 import type { TreeEntry } from './sqliteNearest.js';
 
@@ -24,6 +25,7 @@ const maxLogRows = 16_384;
 /** A vendor changed since the build, as it stands now. */
 interface ChangedVendor {
   id: number;
+  /** As listed: a closed vendor's matches no search. */
   shopType: unknown;
   latitude: number;
   longitude: number;
@@ -93,7 +95,7 @@ export class VendorChanges {
           .pluck(),
         rows: sqlite
           .prepare<[string], ChangedRow>(
-            `SELECT v.id, v.shop_type, v.latitude, v.longitude, v.state_key, v.area_key,
+            `SELECT v.id, ${listedShopTypeSql('v')}, v.latitude, v.longitude, v.state_key, v.area_key,
               v.recommended, v.budget, v.price_level,
               v.open_morning, v.open_afternoon, v.open_night, v.open_midnight
             FROM json_each(?) AS j CROSS JOIN vendors AS v ON v.id = j.value`,
