@@ -5,13 +5,14 @@
  */
 import { Type, type Static } from 'typebox';
 
-import { vendorStatuses, type VendorStatus } from './hours.js';
 import {
   devicePointFieldNames,
   keywordMaxLength,
   searchFieldNames,
   type DevicePointFieldName,
   type SearchFieldName,
+  type VendorStatus,
+  vendorStatuses,
 } from './index.js';
 
 /**
@@ -100,7 +101,7 @@ export const listProduct = Type.Object({
    * known, `status` while the vendor is open (a closed one is never listed), `verified`
    * when nobody has checked.
    */
-  /** The weekly hours in the form of protocol's hours.ts. */
+  /** The weekly hours as text, in the form described above `MinuteRange` in protocol's index. */
   hours: Type.Optional(text),
   status: Type.Optional(Type.Literal('temporarily closed')),
   /** The day the listing was last checked, YYYY-MM-DD. */
@@ -137,7 +138,7 @@ export const detailProduct = Type.Object({
   wu_xin: text,
   'Rest day': text,
   Updated: text,
-  /** The weekly hours in the form of protocol's hours.ts; empty when not known. */
+  /** The weekly hours as text, in the form described above `MinuteRange` in protocol's index; empty when not known. */
   hours: text,
   status: Type.Unsafe<VendorStatus>({ type: 'string', enum: [...vendorStatuses] }),
   /** The day the listing was last checked, YYYY-MM-DD; empty when nobody has. */
