@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { SearchCriteria } from '../domain/searchCriteria.js';
 import { conditionKeys, keysOf } from './gridFilters.js';
-import { listedShopTypeSql } from './listedVendors.js';
+import { listedShopTypeSql } from '../db/listedVendors.js';
 import type { PositionGrid } from './positionGrid.js';
 import type { TreeEntry } from './sqliteNearest.js';
 
