@@ -1,6 +1,8 @@
 import { defaultWebRoot, readSettings, SettingError, type Settings } from './config.js';
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
 import { exportFile, ExportError } from './data/export.js';
+import { AccountError } from './console/accounts.js';
+import { operatorCommand, OperatorUsageError, operatorUsage } from './console/operatorCommand.js';
 import { importFile, ImportError } from './data/import.js';
 import { DatabaseFileError } from './db/database.js';
 import { VendorRepository } from './db/vendorRepository.js';
@@ -18,6 +20,7 @@ const usage = `Sprigo Malaysia vendor service
                              column names; with --replace the file holds every vendor, and
                              those it leaves out are removed; a bad row changes nothing
   export FILE.csv|FILE.json  write every vendor, with its id, in the import's columns
+${operatorUsage}
 
 Settings come from the environment (PORT, HOST, DATABASE_URL, SQLITE_FILE, PHOTO_DIR,
 WEB_ROOT, MAX_RESULTS, ANSWER_CACHE_MB, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
@@ -137,6 +140,17 @@ async function exportCommand(settings: Settings, args: readonly string[]): Promi
   }
 }
 
+async function operator(settings: Settings, args: readonly string[]): Promise<void> {
+  const database = await openMigratedDatabase(settings);
+  try {
+    say(await operatorCommand(database, args));
+  } catch (error) {
+    throw error instanceof OperatorUsageError ? new UsageError(error.message) : error;
+  } finally {
+    await database.close();
+  }
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const [command, ...args] = argv;
   const settings = readSettings();
@@ -155,6 +169,8 @@ async function main(argv: readonly string[]): Promise<void> {
       return importCommand(settings, args);
     case 'export':
       return exportCommand(settings, args);
+    case 'operator':
+      return operator(settings, args);
     case undefined:
     case 'help':
     case '--help':
@@ -171,6 +187,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof SettingError ||
     error instanceof ImportError ||
     error instanceof ExportError ||
+    error instanceof AccountError ||
     error instanceof DatabaseFileError
   )
     process.stderr.write(`${error.message}\n`);
