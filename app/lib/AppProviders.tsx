@@ -6,7 +6,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AppLocalizationsProvider, type LocaleName } from './l10n/app_localizations';
+import type { LocaleName } from './l10n/app_localizations';
+import { LanguageChoiceProvider, type LanguageChoice } from './l10n/languageChoice';
 import { PlatformProvider } from './Platform/PlatformContext';
 import type { PlatformServices } from './Platform/types';
 import { paperTheme } from './theme';
@@ -17,11 +18,15 @@ import { RootErrorBoundary } from './Widget/RootErrorBoundary';
 /** Everything a screen takes from around it, except navigation; shared by the app and its tests. */
 export function AppProviders({
   locale,
+  initialLanguageChoice,
   platform,
   safeAreaMetrics,
   children,
 }: {
+  /** The device's language; a language chosen on the info screen wins over it. */
   locale: LocaleName;
+  /** The stored choice, where the platform could read it before the first frame. */
+  initialLanguageChoice?: LanguageChoice;
   platform: PlatformServices;
   /** Tests pass fixed metrics, since there is no native safe-area module to measure them. */
   safeAreaMetrics?: Metrics;
@@ -31,7 +36,11 @@ export function AppProviders({
     // The native side knows the insets before the first frame; starting from them avoids a blank
     // first frame while the provider waits for its first measurement.
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
-      <AppLocalizationsProvider locale={locale}>
+      <LanguageChoiceProvider
+        deviceLocale={locale}
+        preferences={platform.preferences}
+        initialChoice={initialLanguageChoice}
+      >
         <PlatformProvider platform={platform}>
           <RootErrorBoundary>
             <PaperProvider theme={paperTheme}>
@@ -41,7 +50,7 @@ export function AppProviders({
             </PaperProvider>
           </RootErrorBoundary>
         </PlatformProvider>
-      </AppLocalizationsProvider>
+      </LanguageChoiceProvider>
     </SafeAreaProvider>
   );
 }

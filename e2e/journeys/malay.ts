@@ -1,5 +1,6 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page, Request } from 'playwright-core';
-import { expectNoText, expectText, tabButton, waitUntil } from '../lib/check.ts';
+import { expectNoText, expectText, expectTitle, tabButton, waitUntil } from '../lib/check.ts';
 import { kualaLumpur, type Journey } from '../lib/journey.ts';
 
 const searchEndpoint = '/v3/search_advance2.php';
@@ -182,6 +183,61 @@ export const journeys: Journey[] = [
       if (englishBody !== expected) throw new Error(`English sent ${englishBody}, not ${expected}`);
       if (malayBody !== englishBody)
         throw new Error(`Malay sent ${malayBody}, English ${englishBody}`);
+    },
+  },
+  {
+    name: 'the language choice on the info screen switches to Chinese and back without a reload, and survives one',
+    locale: 'ms-MY',
+    async run({ page, baseUrl }) {
+      const lang = () => page.evaluate(() => document.documentElement.lang);
+      const stored = () =>
+        page.evaluate(() => [
+          localStorage.getItem('appLanguage'),
+          localStorage.getItem('shopsLike'),
+        ]);
+      await page.goto(`${baseUrl}info`);
+      await page.getByRole('radio', { name: 'Bahasa peranti', checked: true }).waitFor();
+      await page.evaluate(() => Object.assign(window, { journeyMark: 'no reload' }));
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-testid="language-choice"]')
+        .analyze();
+      if (violations.length > 0) {
+        throw new Error(`accessibility: ${violations.map((v) => v.id).join(', ')}`);
+      }
+      // From the keyboard as well as by touch.
+      await page.getByTestId('language-en').focus();
+      await page.keyboard.press('Enter');
+      await expectText(page, 'Credit');
+
+      await page.getByRole('radio', { name: '中文' }).click();
+      await expectText(page, '电子邮箱');
+      await page.getByRole('radio', { name: '中文', checked: true }).waitFor();
+      await waitUntil(lang, (tag) => tag === 'zh-Hans', 'expected <html lang> to follow');
+      await tabButton(page, 'home').click();
+      await expectText(page, '附近的餐厅');
+      await expectTitle(page, 'Sprigo Malaysia');
+      if (
+        (await page.evaluate(() => (window as { journeyMark?: string }).journeyMark)) !==
+        'no reload'
+      ) {
+        throw new Error('the page reloaded to change its language');
+      }
+      if (JSON.stringify(await stored()) !== JSON.stringify(['zh', null])) {
+        throw new Error(`the store holds ${JSON.stringify(await stored())}`);
+      }
+
+      await page.reload();
+      await expectText(page, '附近的餐厅');
+      await tabButton(page, 'info').click();
+      await page.getByRole('radio', { name: '设备语言' }).click();
+      await expectText(page, 'Penghargaan');
+      await waitUntil(lang, (tag) => tag === 'ms', 'expected <html lang> back to ms');
+      await page.reload();
+      await expectText(page, 'Penghargaan');
+      await page.getByRole('radio', { name: 'Bahasa peranti', checked: true }).waitFor();
+      if (JSON.stringify(await stored()) !== JSON.stringify(['device', null])) {
+        throw new Error(`the store holds ${JSON.stringify(await stored())}`);
+      }
     },
   },
 ];

@@ -30,6 +30,8 @@ const glyphMap = {
   'map-marker': 0xf034e,
   'map-outline': 0xf0982,
   phone: 0xf03f2,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
   refresh: 0xf0450,
   'share-variant': 0xf0497,
   'weather-night': 0xf0594,

@@ -124,6 +124,10 @@ const englishTexts = {
   farFavouritesFailed: 'Some saved favourites could not be loaded.',
   favouritesUnreadable: 'Your favourites could not be read.',
   favouritesEmpty: 'No favourites yet. To add one, open a vendor and tap the heart on its page.',
+  // The info screen's language choice; the languages themselves are named in their own words.
+  language: 'Language',
+  deviceLanguage: 'Device language',
+  languageNotKept: 'The language could not be kept for the next start.',
   // The info screen's fixed lines, the same in both languages.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

@@ -128,6 +128,9 @@ export const AppLocalizationsMs: AppLocalizations = {
   favouritesUnreadable: 'Kegemaran anda tidak dapat dibaca.',
   favouritesEmpty:
     'Belum ada kegemaran. Untuk menambahnya, buka halaman peniaga dan ketik ikon hati.',
+  language: 'Bahasa',
+  deviceLanguage: 'Bahasa peranti',
+  languageNotKept: 'Bahasa ini tidak dapat disimpan untuk kali seterusnya aplikasi dibuka.',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

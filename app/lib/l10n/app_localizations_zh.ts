@@ -115,6 +115,9 @@ export const AppLocalizationsZh: AppLocalizations = {
   farFavouritesFailed: '部分喜爱店家无法载入',
   favouritesUnreadable: '无法读取您的喜爱清单',
   favouritesEmpty: '还没有喜爱的店家。打开店家的页面，点一下心形即可加入。',
+  language: '语言',
+  deviceLanguage: '设备语言',
+  languageNotKept: '无法保存所选语言，下次启动时将不会沿用',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

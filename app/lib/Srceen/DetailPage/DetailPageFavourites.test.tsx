@@ -138,9 +138,13 @@ describe('a store that cannot be read', () => {
 
   it('shows the vendor with an empty heart when the store fails at opening', async () => {
     const platform = createFakePlatform({ preferences: { [shopsLikeKey]: ['12'] } });
-    jest
-      .spyOn(platform.preferences, 'getStoredText')
-      .mockRejectedValueOnce(new Error('storage busy'));
+    const read = platform.preferences.getStoredText.bind(platform.preferences);
+    let hasFailed = false;
+    jest.spyOn(platform.preferences, 'getStoredText').mockImplementation((key) => {
+      if (key !== shopsLikeKey || hasFailed) return read(key);
+      hasFailed = true;
+      return Promise.reject(new Error('storage busy'));
+    });
     await openDetail('12', platform);
     expect(heartIsFilled()).toBe(false);
     expect(platform.preferences.get(shopsLikeKey)).toEqual(['12']);

@@ -74,7 +74,9 @@ describe('the favourites screen', () => {
       cLatitude: '3.139',
       cLongitude: '101.6869',
     });
-    expect(platform.callsOf('getStoredText')).toHaveLength(1);
+    expect(
+      platform.callsOf('getStoredText').filter((call) => call.args[0] === 'shopsLike'),
+    ).toHaveLength(1);
     expect(platform.callsOf('placemarkFromCoordinates')).toHaveLength(0);
   });
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loggedLines } from '../../../test/logLines';
 import { renderApp } from '../../../test/render';
+import type { LocaleName } from '../../l10n/app_localizations';
 import { createFakePlatform, type FakePlatformScript } from '../../Platform/fakePlatform';
 import { SettingSrceen } from '.';
 
@@ -10,7 +11,7 @@ const makerMail = 'mailto:maker@sprigo.example?subject&body';
 const facebookApp = 'fb://profile/sprigomalaysia';
 const facebookWeb = 'https://www.facebook.com/groups/sprigomalaysia';
 
-function openInfo(script: FakePlatformScript = {}, locale: 'en' | 'zh' = 'en') {
+function openInfo(script: FakePlatformScript = {}, locale: LocaleName = 'en') {
   return renderApp(<SettingSrceen />, { platform: script, locale });
 }
 
@@ -99,5 +100,75 @@ describe('the info screen', () => {
       facebookApp,
       facebookWeb,
     ]);
+  });
+});
+
+describe('the language choice', () => {
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  const checkedOnes = () =>
+    ['Device language', 'English', '中文', 'Bahasa Melayu', '设备语言', 'Bahasa peranti']
+      .filter((name) => screen.queryByRole('radio', { name })?.props.accessibilityState?.checked)
+      .sort();
+
+  it('offers the device language, checked until another is chosen, and the three by their own names', async () => {
+    const { platform } = openInfo({}, 'ms');
+    expect(await screen.findByRole('header', { name: 'Bahasa' })).toBeTruthy();
+    await waitFor(() =>
+      expect(platform.callsOf('getStoredText').map((c) => c.args[0])).toContain('appLanguage'),
+    );
+    for (const name of ['Bahasa peranti', 'English', '中文', 'Bahasa Melayu'])
+      expect(radio(name)).toBeTruthy();
+    expect(checkedOnes()).toEqual(['Bahasa peranti']);
+  });
+
+  it('switches every text at once, keeps the choice under its own key and leaves the favourites be', async () => {
+    const { platform } = openInfo({ preferences: { shopsLike: ['12', '7'] } });
+    await screen.findByRole('header', { name: 'Email' });
+    fireEvent.press(radio('中文'));
+    expect(await screen.findByRole('header', { name: '电子邮箱' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '语言' })).toBeTruthy();
+    await waitFor(() => expect(platform.preferences.texts.get('appLanguage')).toBe('zh'));
+    expect(platform.preferences.get('shopsLike')).toEqual(['12', '7']);
+    expect(platform.callsOf('setStringList')).toEqual([]);
+
+    fireEvent.press(radio('设备语言'));
+    expect(await screen.findByRole('header', { name: 'Email' })).toBeTruthy();
+    await waitFor(() => expect(platform.preferences.texts.get('appLanguage')).toBe('device'));
+    expect(checkedOnes()).toEqual(['Device language']);
+  });
+
+  it.each<[string, string, LocaleName, string]>([
+    ['Malay on an English device', 'ms', 'en', 'Penghargaan'],
+    ['English on a Chinese device', 'en', 'zh', 'Credit'],
+    ['the device language', 'device', 'zh', '特别鸣谢'],
+    ['a value it does not know, as the device language', 'klingon', 'ms', 'Penghargaan'],
+  ])('starts with a kept choice: %s', async (_case, stored, device, credit) => {
+    openInfo({ preferenceTexts: { appLanguage: stored } }, device);
+    expect(await screen.findByRole('header', { name: credit })).toBeTruthy();
+  });
+
+  it('keeps the language shown when the store cannot keep it, and says so in that language', async () => {
+    const { platform } = openInfo();
+    await screen.findByRole('header', { name: 'Email' });
+    platform.script.preferencesError = new Error('disk full');
+    fireEvent.press(radio('Bahasa Melayu'));
+    expect(
+      await screen.findByText(
+        'Bahasa ini tidak dapat disimpan untuk kali seterusnya aplikasi dibuka.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'E-mel' })).toBeTruthy();
+  });
+
+  it('lets a choice made before the kept one is read win over it', async () => {
+    const { platform } = openInfo({
+      preferenceTexts: { appLanguage: 'zh' },
+      held: ['getStoredText'],
+    });
+    fireEvent.press(await screen.findByRole('radio', { name: 'Bahasa Melayu' }));
+    await platform.release('getStoredText');
+    expect(await screen.findByRole('header', { name: 'E-mel' })).toBeTruthy();
+    await waitFor(() => expect(platform.preferences.texts.get('appLanguage')).toBe('ms'));
+    expect(screen.queryByRole('header', { name: '电子邮箱' })).toBeNull();
   });
 });

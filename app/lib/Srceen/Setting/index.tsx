@@ -1,6 +1,6 @@
 /**
- * The info tab: icon, title, contact address, credits, the Facebook group and
- * the version. The taps live in `useInfoActions`, the version in
+ * The info tab: icon, title, the language choice, contact address, credits, the
+ * Facebook group and the version. The taps live in `useInfoActions`, the version in
  * `useAppVersion`, the links in `infoLinks`.
  */
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import { config } from '../../config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { brandColor } from '../../theme';
 import { LinkText } from '../../Widget/LinkText';
+import { LanguagePicker } from './components/LanguagePicker';
 import { useAppVersion } from './useAppVersion';
 import { useInfoActions } from './useInfoActions';
 
@@ -41,7 +42,9 @@ export function SettingSrceen() {
       <Text style={styles.heading} accessibilityRole="header">
         {texts.appTitle}
       </Text>
-      <Gap height={50} />
+      <Gap height={40} />
+      <LanguagePicker />
+      <Gap height={40} />
       <Text style={styles.heading} accessibilityRole="header">
         {texts.email}
       </Text>
