@@ -25,6 +25,9 @@ const refusals = [];
 for (const [path, entry] of Object.entries(lock.packages ?? {})) {
   const wanted = entry.engines?.node;
   if (path === '' || typeof wanted !== 'string') continue;
+  // A prebuilt binary for one platform (sharp's for 32-bit Windows) follows that platform's
+  // builds, and is only fetched there, beside a package that checks its own range.
+  if (entry.optional === true && (entry.os !== undefined || entry.cpu !== undefined)) continue;
   const name = path.replace(/^.*node_modules\//, '');
   for (const version of oldestOfEachLine) {
     if (!semver.satisfies(version, wanted)) {
