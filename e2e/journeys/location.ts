@@ -16,7 +16,78 @@ async function expectNoDistances(page: Page): Promise<void> {
     throw new Error(`a row shows a distance without a position: ${JSON.stringify(withDistance)}`);
 }
 
+/**
+ * The site may read the position, but the device never answers (indoors, no fix, a desktop
+ * without a location source): neither reading nor watching ever calls back, nor fails.
+ */
+async function positionNeverComes(page: Page): Promise<void> {
+  // As text: the test runner's compiler would wrap a function in helpers the page does not have.
+  await page.addInitScript(`
+    for (const name of ['getCurrentPosition', 'watchPosition']) {
+      Object.defineProperty(Geolocation.prototype, name, {
+        configurable: true,
+        writable: true,
+        value: name === 'watchPosition' ? () => 1 : () => undefined,
+      });
+    }
+  `);
+  // The page's clock, so that the screens' time limit can pass without waiting for it.
+  await page.clock.install();
+}
+
+/** Well past the screens' time limit for a position (15 s). */
+const pastTheTimeLimitMs = 16_000;
+
 export const journeys: Journey[] = [
+  ...(
+    [
+      ['home', ''],
+      ['map', 'map'],
+      ['favourites', 'favourites'],
+    ] as const
+  ).map(
+    ([screen, path]): Journey => ({
+      name: `a position that never comes: ${screen} stops loading after the time limit and offers a retry`,
+      async run({ page, baseUrl }) {
+        await positionNeverComes(page);
+        const granted = await (async () => {
+          await page.goto(`${baseUrl}${path}`);
+          return page.evaluate(
+            async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
+          );
+        })();
+        if (granted !== 'granted') throw new Error(`the browser holds location as ${granted}`);
+        await page.getByTestId('loading-view').filter({ visible: true }).first().waitFor();
+        await page.clock.fastForward(pastTheTimeLimitMs);
+        await expectText(page, deadEndText);
+        await page.getByTestId('status-retry').filter({ visible: true }).waitFor();
+      },
+    }),
+  ),
+  {
+    name: 'a position that never comes: a keyword search lists its results after the time limit',
+    async run({ page, baseUrl }) {
+      await positionNeverComes(page);
+      await page.goto(`${baseUrl}results?searchKind=0&keyword=Vegetarian`);
+      await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
+      await page.clock.fastForward(pastTheTimeLimitMs);
+      await expectNoDistances(page);
+    },
+  },
+  {
+    name: 'a position that never comes: the search form can be used all the same',
+    async run({ page, baseUrl }) {
+      await positionNeverComes(page);
+      await page.goto(`${baseUrl}search`);
+      await page.getByTestId('screen-SearchScreen').waitFor({ state: 'visible' });
+      await page.clock.fastForward(pastTheTimeLimitMs);
+      await page.getByTestId('mode-coordinate').click();
+      await page.getByTestId('coordinate-field').fill('3.15,101.7');
+      await page.getByTestId('submit').click();
+      await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
+      await expectNoText(page, deadEndText);
+    },
+  },
   {
     name: 'location blocked for the site: home lists the vendors anyway, with no distance, and says how to allow it',
     geolocation: 'denied',

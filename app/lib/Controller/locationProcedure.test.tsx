@@ -4,7 +4,12 @@ import { Pressable, Text, View } from 'react-native';
 
 import { nearbySearchFields, type SearchFields } from './ApiConnect';
 import { positionText } from '../Model/coordinateText';
-import { addressText, type ListState, type LocationVariant } from './locationProcedure';
+import {
+  addressText,
+  positionTimeLimitMs,
+  type ListState,
+  type LocationVariant,
+} from './locationProcedure';
 import {
   startNearbyHeadStart,
   takeNearbyHeadStart,
@@ -591,6 +596,24 @@ describe('a head start from the page', () => {
     });
     await listShows('loaded:2');
     expect(platform.callsOf('requestPermission')).toHaveLength(1);
+    expect(server.requests.map(sent)).toEqual([nearbyAt('5.4141', '100.3288')]);
+  });
+
+  it('an early reading that never answers ends in the time limit, and retry asks the device', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      startNearbyHeadStart({ coming: new Promise<null>(() => undefined) });
+      const platform = renderProbe(variants.home, { position: penang });
+      await act(() => jest.advanceTimersByTimeAsync(positionTimeLimitMs - 100));
+      expect(screen.getByTestId('list')).toHaveTextContent('loading');
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('list')).toHaveTextContent('failed:position-failed');
+      expect(platform.callsOf('getCurrentPosition')).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+    fireEvent.press(screen.getByTestId('retry'));
+    await listShows('loaded:2');
     expect(server.requests.map(sent)).toEqual([nearbyAt('5.4141', '100.3288')]);
   });
 

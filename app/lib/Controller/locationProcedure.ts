@@ -201,10 +201,15 @@ export class LocationProcedure {
     this.addressMissingFor = null;
     this.passRequest = requestAfter;
     this.headStart = this.variant.screen === 'nearby' ? takeNearbyHeadStart() : null;
-    // The head start has already found the position readable without asking, and asked for it.
-    let positionOnItsWay = this.headStart ? (await this.headStart.granted)?.position : undefined;
+    let position: Position | null;
+    try {
+      position = await this.positionWithoutAsking();
+    } catch (error) {
+      this.onNoPosition(error, requestAfter);
+      return;
+    }
     if (!this.host.isCurrent()) return;
-    if (!positionOnItsWay) {
+    if (!position) {
       let mayRead: boolean;
       try {
         mayRead = await this._handleLocationPermission();
@@ -216,19 +221,15 @@ export class LocationProcedure {
         return;
       }
       if (!mayRead) return;
-      positionOnItsWay = this.host.platform.location.getCurrentPosition();
-    }
-
-    let position: Position;
-    try {
-      position = await withinTimeLimit(positionOnItsWay, positionTimeLimitMs);
-    } catch (error) {
-      log(`position request failed: ${errorText(error)}`);
-      if (!this.host.isCurrent()) return;
-      const request = this.requestWithoutPosition(requestAfter);
-      if (request) void this.send(request);
-      else this.failListing({ kind: 'position-failed', message: errorText(error) });
-      return;
+      try {
+        position = await withinTimeLimit(
+          this.host.platform.location.getCurrentPosition(),
+          positionTimeLimitMs,
+        );
+      } catch (error) {
+        this.onNoPosition(error, requestAfter);
+        return;
+      }
     }
     if (!this.host.isCurrent()) return;
     this.host.setPosition(position);
@@ -244,6 +245,30 @@ export class LocationProcedure {
       this.addressMissingFor = position;
       void this._getAddressFromLatLng(position);
     }
+  }
+
+  /**
+   * The position the page's head start is reading, when it found it could be read without asking;
+   * null when it could not, and the screen asks itself. That reading may never answer either (no
+   * fix indoors, a desktop without a location source), so the same time limit holds for it as for
+   * the screen's own: the limit is around whatever position the screen waits for.
+   */
+  private positionWithoutAsking(): Promise<Position | null> {
+    const { headStart } = this;
+    if (!headStart) return Promise.resolve(null);
+    const reading = headStart.granted.then((granted) => (granted ? granted.position : null));
+    return withinTimeLimit(reading, positionTimeLimitMs);
+  }
+
+  private onNoPosition(
+    error: unknown,
+    requestAfter: (position: Position | null) => SentRequest | null,
+  ): void {
+    log(`position request failed: ${errorText(error)}`);
+    if (!this.host.isCurrent()) return;
+    const request = this.requestWithoutPosition(requestAfter);
+    if (request) void this.send(request);
+    else this.failListing({ kind: 'position-failed', message: errorText(error) });
   }
 
   private onPermissionOutcome(outcome: 'service-off' | 'refused' | 'refused-for-good'): void {
