@@ -11,7 +11,7 @@ const vendorsForHttp = Number(process.env.BENCH_HTTP_VENDORS ?? '100000');
 const durationSeconds = Number(process.env.BENCH_HTTP_SECONDS ?? '10');
 const warmUpSeconds = Number(process.env.BENCH_HTTP_WARMUP_SECONDS ?? '3');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.listen(0, '127.0.0.1', () => {
@@ -24,19 +24,20 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(sqliteFile: string, workers: number, port: number) {
-  // The logs go where a quiet deployment sends them; the client, one address with hundreds
-  // of connections, may not reach the per-client limits, which stay on so that their
-  // bookkeeping is part of every request measured.
+/** The service as `serve` runs it, in a process of its own (or one per `workers`). */
+export async function startServer(
+  sqliteFile: string,
+  workers: number,
+  port: number,
+  settings: Record<string, string>,
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
     env: {
       ...process.env,
       BENCH_WORKERS: String(workers),
       BENCH_PORT: String(port),
       BENCH_SQLITE_FILE: sqliteFile,
-      RATE_LIMIT_MAX: '1000000',
-      MAX_CONNECTIONS_PER_CLIENT: '100000',
-      MAX_IN_FLIGHT_PER_CLIENT: '100000',
+      ...settings,
       // One search thread per process when there is a process per core.
       ...(workers > 1 ? { SEARCH_THREADS: '1' } : {}),
     },
@@ -134,7 +135,14 @@ export async function runHttpBench(folder: string): Promise<void> {
     .filter((n) => n > 0);
   for (const workers of processCounts) {
     const port = await freePort();
-    const server = await startServer(sqliteFile, workers, port);
+    // The logs go where a quiet deployment sends them; the client, one address with hundreds
+    // of connections, may not reach the per-client limits, which stay on so that their
+    // bookkeeping is part of every request measured.
+    const server = await startServer(sqliteFile, workers, port, {
+      RATE_LIMIT_MAX: '1000000',
+      MAX_CONNECTIONS_PER_CLIENT: '100000',
+      MAX_IN_FLIGHT_PER_CLIENT: '100000',
+    });
     try {
       // One autocannon runs on one thread, and at the rate one service process reaches it
       // uses all of it: two load processes even for one service process, more for many.

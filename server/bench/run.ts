@@ -6,6 +6,7 @@
 //   HTTP: search_advance2.php on loopback with autocannon, one process and one per core,
 //   each with a new point per request (worked out) and with one point repeated (cached).
 //   write: searches through the search threads in the seconds after a write, p50/p99.
+//   flood: a victim's searches while attackers on other loopback addresses flood the service.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
 import { runAfterWriteBench } from './afterWrite.js';
+import { runFloodBench } from './flood.js';
 import { runHttpBench } from './http.js';
 import { runImportBench } from './importBench.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
@@ -25,8 +27,8 @@ const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
   .map(Number)
   .filter((n) => n > 0);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-/** Which parts run: any of nearest, import, http, write (all by default). */
-const lines = new Set((process.env.BENCH_LINES ?? 'nearest,import,http,write').split(','));
+/** Which parts run: any of nearest, import, http, write, flood (all by default). */
+const lines = new Set((process.env.BENCH_LINES ?? 'nearest,import,http,write,flood').split(','));
 const maxResults = 100;
 
 function percentile(samples: readonly number[], p: number): number {
@@ -193,6 +195,7 @@ async function main(): Promise<void> {
     if (lines.has('import')) await runImportBench(folder);
     if (lines.has('http')) await runHttpBench(folder);
     if (lines.has('write')) await runAfterWriteBench(folder);
+    if (lines.has('flood')) await runFloodBench(folder);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

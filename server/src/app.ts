@@ -23,7 +23,11 @@ import {
   shouldServeAppPage,
   webRoutes,
 } from './routes/web.js';
-import { limitConnectionsPerAddress, limitRequestsInFlight } from './clientLimits.js';
+import {
+  limitConnectionsPerAddress,
+  limitRequestsInFlight,
+  refuseAfterPause,
+} from './clientLimits.js';
 import { standardOutputLog, type LogDestination } from './logDestination.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { InputError } from './search/criteria.js';
@@ -157,6 +161,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const statusCode =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // The rate limit's refusals, paused as the others are (see refuseAfterPause).
+    if (statusCode === 429) {
+      refuseAfterPause(reply.code(429), errorBody(429, error.message));
+      return;
+    }
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(errorBody(statusCode, error.message));
     }

@@ -1,5 +1,5 @@
 import type { Server, Socket } from 'node:net';
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { errorBody } from './httpErrors.js';
 
 /** Adds one to a client's count, or takes one away and forgets the client at none. */
@@ -33,10 +33,30 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
 const jsonType = 'application/json; charset=utf-8';
 
 /**
- * Answers 429 at once to a client that already has `max` requests being answered, before its
- * body is read or a search is started: a few clients holding hundreds of slow searches in
- * flight would otherwise hold every search thread. The refusal is made once and sent as it
- * is, so that thousands of them a second cost the others little.
+ * A refusal is decided at once, before a body is read or a search started, and sent after
+ * this pause. A client that asks again the moment it is refused would otherwise get thousands
+ * of refusals a second on each of its connections, and the event loop they keep busy is the
+ * one that accepts everyone else's connections too: measured, a new connection from another
+ * client then waited 2.5 s to be read. Paused, a refusal costs a timer, and its connection
+ * (one of the client's few) sends nothing meanwhile.
+ */
+export const refusalPauseMs = 1000;
+
+/** Sends `body` as the refusal after the pause, unless the client has gone by then. */
+export function refuseAfterPause(reply: FastifyReply, body: string | object): void {
+  const timer = setTimeout(() => {
+    void reply.send(body);
+  }, refusalPauseMs);
+  reply.raw.once('close', () => {
+    clearTimeout(timer);
+  });
+}
+
+/**
+ * Refuses with 429 a client that already has `max` requests being answered, before its body
+ * is read or a search is started: a few clients holding hundreds of slow searches in flight
+ * would otherwise hold every search thread. The refusal's text is made once, and a paused
+ * refusal is not counted.
  */
 export function limitRequestsInFlight(max: number): onRequestHookHandler {
   const inFlight = new Map<string, number>();
@@ -49,7 +69,7 @@ export function limitRequestsInFlight(max: number): onRequestHookHandler {
   return (request, reply, done) => {
     const client = request.ip;
     if ((inFlight.get(client) ?? 0) >= max) {
-      void reply.code(429).header('Retry-After', '1').type(jsonType).send(refusal);
+      refuseAfterPause(reply.code(429).header('Retry-After', '1').type(jsonType), refusal);
       return;
     }
     count(inFlight, client, 1);

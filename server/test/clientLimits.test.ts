@@ -5,6 +5,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
 import { loadFixture, testApp } from './fixture.js';
+import { refusalPauseMs } from '../src/clientLimits.js';
 
 // Every address of 127.0.0.0/8 reaches the loopback interface: each one is a client of its own.
 const attacker = '127.0.0.2';
@@ -166,7 +167,7 @@ describe('per-client limits, on real sockets', () => {
     assert.ok(closedAfter < 3000, `still open after ${closedAfter} ms`);
   });
 
-  test('a client with its share of requests in flight gets 429 at once; the others are answered', async () => {
+  test('a client with its share of requests in flight is refused with 429, after a pause; the others are answered', async () => {
     const port = await serve({ maxInFlightPerClient: 4 });
     const held = await hold(port, attacker, 4);
     for (const connection of held) connection.socket.write(searchLeftHanging());
@@ -176,7 +177,9 @@ describe('per-client limits, on real sockets', () => {
     open.push(next);
     const refused = await next.ask(search());
     assert.equal(refused.status, 429);
-    assert.ok(performance.now() - started < 1000);
+    // One refusal a pause per connection, however fast the client asks again.
+    const waited = performance.now() - started;
+    assert.ok(waited >= refusalPauseMs * 0.9 && waited < refusalPauseMs + 2000, `${waited} ms`);
     assert.match(refused.head, /content-type: application\/json; charset=utf-8/i);
     assert.match(refused.head, /retry-after: 1/i);
     assert.match((JSON.parse(refused.body) as { message: string }).message, /at once/);
