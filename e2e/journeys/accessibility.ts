@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 // The rules a screen reader or a keyboard depends on most: every control and image has a name,
 // the attributes say what a control is, and nothing that scrolls is out of the keyboard's reach.
@@ -35,7 +35,7 @@ const firstRow = (page: Page) =>
 
 const allMarks = ['Budget', 'Recommended', 'Five Pungent Roots'];
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'accessibility: home, results, search and detail pages name every control and image',
     async run({ page, baseUrl }) {
@@ -109,4 +109,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

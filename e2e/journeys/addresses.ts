@@ -1,6 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { expectText, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey, type Position } from '../lib/journey.ts';
+import { expectText } from '../lib/check.ts';
+import { journeys, kualaLumpur, type Position } from '../lib/journey.ts';
 
 const tooLongText =
   'What you are looking for is too long. Please shorten it to at most 200 characters and search again.';
@@ -27,7 +28,7 @@ function distanceKm(a: Position, b: Position): number {
   return 12742 * Math.asin(Math.sqrt(h));
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'a keyword of 5,000 Chinese characters is said to be too long, also after a reload',
     async run({ page, baseUrl }) {
@@ -90,15 +91,16 @@ export const journeys: Journey[] = [
         )
         .filter({ visible: true })
         .first();
-      const shown = await waitUntil(
-        async () => /([\d.]+) KM\+\+/.exec(await first.innerText().catch(() => ''))?.[1],
-        (distance) => distance !== undefined,
-        'expected a distance on the first row',
-      );
+      const distanceShown = async () =>
+        /([\d.]+) KM\+\+/.exec(await first.innerText().catch(() => ''))?.[1];
+      await expect
+        .poll(distanceShown, { message: 'expected a distance on the first row' })
+        .not.toBeUndefined();
+      const shown = await distanceShown();
       if (Math.abs(Number(shown) - nearest) > 0.006)
         throw new Error(
           `the first row is ${shown} km away, the nearest vendor ${nearest.toFixed(2)} km`,
         );
     },
   },
-];
+]);

@@ -1,7 +1,7 @@
+import { expect } from '@playwright/test';
 import assert from 'node:assert/strict';
 import type { Response } from 'playwright-core';
-import { waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 const firstRow =
   '[data-testid^="vendor-row-"]:not([data-testid="vendor-row-picture"]):not([data-testid="vendor-row-no-picture"])';
@@ -34,7 +34,7 @@ function find(arrivals: Arrival[], pattern: RegExp | string, what: string): Arri
   return found[0] as Arrival;
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'the first load arrives compressed, with the icon font cut to the app’s icons',
     async run({ page, baseUrl }) {
@@ -44,11 +44,12 @@ export const journeys: Journey[] = [
       await page.goto(baseUrl);
       await page.locator(firstRow).first().waitFor();
       // The tab bar's icons are drawn from the font, so it has loaded once they show.
-      await waitUntil(
-        () => page.evaluate(() => document.fonts.check('24px material-community', '\u{F02DC}')),
-        (loaded) => loaded,
-        'expected the icon font to be loaded',
-      );
+      await expect
+        .poll(
+          () => page.evaluate(() => document.fonts.check('24px material-community', '\u{F02DC}')),
+          { message: 'expected the icon font to be loaded' },
+        )
+        .toBe(true);
       // Later answers (the address lookup may finish after the list) are not part of the first
       // load; reading their bodies as the context closes would fail outside the journey.
       page.off('response', onResponse);
@@ -132,4 +133,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

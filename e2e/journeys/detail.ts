@@ -1,7 +1,8 @@
+import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { expectText, waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { expectText } from '../lib/check.ts';
+import { journeys } from '../lib/journey.ts';
 
 interface ServiceVendor {
   pid: string;
@@ -84,11 +85,11 @@ function openedLinks(page: Page): Promise<string[]> {
 }
 
 async function expectOpened(page: Page, links: string[]): Promise<void> {
-  await waitUntil(
-    () => openedLinks(page),
-    (opened) => JSON.stringify(opened) === JSON.stringify(links),
-    `expected the page to open exactly ${JSON.stringify(links)}`,
-  );
+  await expect
+    .poll(() => openedLinks(page), {
+      message: `expected the page to open exactly ${JSON.stringify(links)}`,
+    })
+    .toEqual(links);
 }
 
 function heartState(page: Page): Promise<string | null> {
@@ -96,11 +97,11 @@ function heartState(page: Page): Promise<string | null> {
 }
 
 async function expectHeart(page: Page, isFilled: boolean): Promise<void> {
-  await waitUntil(
-    () => heartState(page),
-    (state) => state === String(isFilled),
-    `expected the heart to be ${isFilled ? 'filled' : 'outlined'}`,
-  );
+  await expect
+    .poll(() => heartState(page), {
+      message: `expected the heart to be ${isFilled ? 'filled' : 'outlined'}`,
+    })
+    .toBe(String(isFilled));
 }
 
 async function openByAddress(page: Page, baseUrl: string, vendor: ServiceVendor): Promise<void> {
@@ -132,11 +133,11 @@ async function expectDialogKeepsFocus(
   await page.getByTestId(openerTestId).focus();
   await page.keyboard.press('Enter');
   await page.getByTestId(dialogTestId).waitFor({ state: 'visible' });
-  await waitUntil(
-    () => focusIsIn(page, dialogTestId),
-    (inside) => inside,
-    `expected ${dialogTestId} to take the focus`,
-  );
+  await expect
+    .poll(() => focusIsIn(page, dialogTestId), {
+      message: `expected ${dialogTestId} to take the focus`,
+    })
+    .toBe(true);
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
     if (!(await focusIsIn(page, dialogTestId))) {
@@ -145,14 +146,12 @@ async function expectDialogKeepsFocus(
   }
   await page.keyboard.press('Escape');
   await page.getByTestId(dialogTestId).waitFor({ state: 'detached' });
-  await waitUntil(
-    () => focusedTestId(page),
-    (id) => id === openerTestId,
-    `expected the focus back on ${openerTestId}`,
-  );
+  await expect
+    .poll(() => focusedTestId(page), { message: `expected the focus back on ${openerTestId}` })
+    .toBe(openerTestId);
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'the chooser and the photo dialog keep the keyboard focus and give it back on Escape',
     async run({ page, baseUrl }) {
@@ -184,11 +183,11 @@ export const journeys: Journey[] = [
           await page.goBack();
         }
         await page.getByTestId('detail-page').waitFor({ state: 'detached' });
-        await waitUntil(
-          () => focusedTestId(page),
-          (id) => id === rowTestId,
-          `expected the focus back on ${rowTestId ?? 'the row'} after ${close}`,
-        );
+        await expect
+          .poll(() => focusedTestId(page), {
+            message: `expected the focus back on ${rowTestId ?? 'the row'} after ${close}`,
+          })
+          .toBe(rowTestId);
       }
     },
   },
@@ -239,11 +238,17 @@ export const journeys: Journey[] = [
         throw new Error(`expected the dialog to show ${expected}, got ${JSON.stringify(shown)}`);
       }
       // Loaded at last: the photo's own proportions, not the placeholder's.
-      await waitUntil(
-        () => photo.boundingBox(),
-        (box) => box !== null && box.width > 200 && Math.abs(box.height / box.width - 0.75) > 0.01,
-        'expected the photo to take its own proportions at the dialog width',
-      );
+      await expect
+        .poll(
+          async () => {
+            const box = await photo.boundingBox();
+            return (
+              box !== null && box.width > 200 && Math.abs(box.height / box.width - 0.75) > 0.01
+            );
+          },
+          { message: 'expected the photo to take its own proportions at the dialog width' },
+        )
+        .toBe(true);
       await page.keyboard.press('Escape');
       await photo.waitFor({ state: 'hidden' });
     },
@@ -372,4 +377,4 @@ export const journeys: Journey[] = [
       await page.getByTestId('screen-MainScreen').waitFor({ state: 'visible' });
     },
   },
-];
+]);

@@ -1,7 +1,8 @@
+import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { expectText, tabButton, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey, type Position } from '../lib/journey.ts';
+import { expectText, tabButton } from '../lib/check.ts';
+import { type Journey, journeys, kualaLumpur, type Position } from '../lib/journey.ts';
 
 const penang: Position = { latitude: 5.4141, longitude: 100.3288 };
 /** An id no demo vendor has: a favourite whose vendor the service no longer has. */
@@ -72,7 +73,7 @@ async function shownRows(page: Page): Promise<ShownRow[]> {
   return shown;
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'favourites: the saved vendors near by, nearest first, and the saved ones elsewhere on request',
     async run({ page, baseUrl }) {
@@ -119,11 +120,11 @@ export const journeys: Journey[] = [
         throw new Error('showing the favourites changed the stored list');
       }
       await page.getByRole('button', { name: `Remove from favourites: ${lostPid}` }).click();
-      await waitUntil(
-        () => storedFavourites(page),
-        (stored) => JSON.stringify(stored) === JSON.stringify([nearA.pid, farA.pid, nearB.pid]),
-        'expected only the lost vendor to leave the stored list',
-      );
+      await expect
+        .poll(() => storedFavourites(page), {
+          message: 'expected only the lost vendor to leave the stored list',
+        })
+        .toEqual([nearA.pid, farA.pid, nearB.pid]);
       await expectText(page, '1 more saved favourite is not near you');
     },
   },
@@ -137,10 +138,8 @@ export const journeys: Journey[] = [
       await tabButton(page, 'favourites').click();
       await expectText(page, '(1 results)');
       await page.getByTestId(`vendor-row-${first.pid}`).click();
-      await waitUntil(
-        () => Promise.resolve(page.url()),
-        (url) => url.endsWith(`/vendor/${first.pid}?shopType=0`),
-        'expected the detail page of the vendor with shop type 0',
+      await expect(page, 'expected the detail page of the vendor with shop type 0').toHaveURL(
+        (url) => url.href.endsWith(`/vendor/${first.pid}?shopType=0`),
       );
     },
   },
@@ -193,4 +192,4 @@ export const journeys: Journey[] = [
       },
     },
   ]),
-];
+]);

@@ -1,6 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
-import { expectText, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey, type Position } from '../lib/journey.ts';
+import { expectText } from '../lib/check.ts';
+import { journeys, kualaLumpur, type Position } from '../lib/journey.ts';
 
 type Fields = Record<string, string>;
 
@@ -100,11 +101,9 @@ async function countText(page: Page): Promise<string> {
 }
 
 async function expectCount(page: Page, count: number, results = 'results'): Promise<void> {
-  await waitUntil(
-    () => countText(page),
-    (text) => text === `(${count} ${results})`,
-    `expected the count (${count} ${results})`,
-  );
+  await expect
+    .poll(() => countText(page), { message: `expected the count (${count} ${results})` })
+    .toBe(`(${count} ${results})`);
 }
 
 async function openHome(page: Page, baseUrl: string): Promise<void> {
@@ -147,7 +146,7 @@ async function scrollListBy(page: Page, pixels: number): Promise<void> {
   await page.mouse.wheel(0, pixels);
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'home lists the vendors near Kuala Lumpur, numbered and nearest first, with their count',
     async run({ page, baseUrl }) {
@@ -171,7 +170,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('scroll-top-button').click();
       await page.getByTestId('filters').waitFor({ state: 'visible' });
       await page.getByTestId('scroll-top-button').waitFor({ state: 'detached' });
-      await waitUntil(offset, (top) => top === 0, 'expected the list back at its top');
+      await expect.poll(offset, { message: 'expected the list back at its top' }).toBe(0);
     },
   },
   {
@@ -285,7 +284,8 @@ export const journeys: Journey[] = [
       await page.getByTestId('scroll-top-button').waitFor({ state: 'visible' });
       const list = page.getByTestId('vendor-list');
       const offset = () => list.evaluate((element) => element.scrollTop);
-      const before = await waitUntil(offset, (top) => top > 0, 'expected the list to scroll');
+      await expect.poll(offset, { message: 'expected the list to scroll' }).toBeGreaterThan(0);
+      const before = await offset();
       await page.waitForTimeout(300);
       const settled = await offset();
       // A click where the user would tap: a row already in view, so nothing scrolls it there.
@@ -294,11 +294,9 @@ export const journeys: Journey[] = [
       await page.goBack();
       await page.getByTestId('detail-page').waitFor({ state: 'detached' });
       await page.getByTestId('scroll-top-button').waitFor({ state: 'visible' });
-      await waitUntil(
-        offset,
-        (top) => top === settled,
-        `expected the list back at ${settled} px (first seen ${before})`,
-      );
+      await expect
+        .poll(offset, { message: `expected the list back at ${settled} px (first seen ${before})` })
+        .toBe(settled);
     },
   },
   {
@@ -313,4 +311,4 @@ export const journeys: Journey[] = [
       await expectNearestFirst(page, vendors, kualaLumpur);
     },
   },
-];
+]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expectText, tabButton } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 /** Each of the info screen's links as the browser holds it: its address, target and rel. */
 function linkAttributes(page: Page, name: string): Promise<string[]> {
@@ -9,7 +9,7 @@ function linkAttributes(page: Page, name: string): Promise<string[]> {
     .evaluate((link) => ['href', 'target', 'rel'].map((n) => link.getAttribute(n) ?? ''));
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'info: the version line, and each link is a real link the browser can open and copy',
     async run({ page, context, baseUrl }) {
@@ -63,4 +63,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

@@ -1,6 +1,6 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 /** Whether the keyboard focus is inside the element with this test id. */
 function focusIsIn(page: Page, testId: string): Promise<boolean> {
@@ -14,7 +14,7 @@ function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'a dialog opened from the keyboard takes the focus, keeps it, closes on Escape and gives it back',
     async run({ page, baseUrl }) {
@@ -24,11 +24,9 @@ export const journeys: Journey[] = [
       await bell.focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('dialog').waitFor({ state: 'visible' });
-      await waitUntil(
-        () => focusIsIn(page, 'dialog'),
-        (inside) => inside,
-        'expected the dialog to take the focus',
-      );
+      await expect
+        .poll(() => focusIsIn(page, 'dialog'), { message: 'expected the dialog to take the focus' })
+        .toBe(true);
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
         if (!(await focusIsIn(page, 'dialog')))
@@ -36,11 +34,9 @@ export const journeys: Journey[] = [
       }
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
-      await waitUntil(
-        () => focusedTestId(page),
-        (id) => id === 'notice-button',
-        'expected the focus back on the bell',
-      );
+      await expect
+        .poll(() => focusedTestId(page), { message: 'expected the focus back on the bell' })
+        .toBe('notice-button');
     },
   },
   {
@@ -76,11 +72,9 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Go Back' }).focus();
       await page.keyboard.press('Enter');
       await page.waitForURL((url) => url.pathname === '/');
-      await waitUntil(
-        () => focusedTestId(page),
-        (id) => id === 'home-search-field',
-        'expected the focus back in the search field',
-      );
+      await expect
+        .poll(() => focusedTestId(page), { message: 'expected the focus back in the search field' })
+        .toBe('home-search-field');
     },
   },
-];
+]);

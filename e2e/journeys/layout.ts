@@ -1,4 +1,4 @@
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 // A realistic bilingual name and an address written without spaces, as some vendors are listed.
 const longName =
@@ -6,7 +6,7 @@ const longName =
 const longAddress =
   'No.12,JalanSriPetaling1/23,TamanSriPetaling,57000KualaLumpur,WilayahPersekutuanKualaLumpur,Malaysia';
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'detail layout: a long name leaves the back button free, a long address wraps with its copy mark',
     async run({ page, baseUrl }) {
@@ -55,4 +55,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

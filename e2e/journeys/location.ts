@@ -1,5 +1,6 @@
-import { expectNoText, expectText, waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { expect } from '@playwright/test';
+import { expectNoText, expectText } from '../lib/check.ts';
+import { type Journey, journeys } from '../lib/journey.ts';
 import type { Page } from 'playwright-core';
 
 const blockedText =
@@ -38,7 +39,7 @@ async function positionNeverComes(page: Page): Promise<void> {
 /** Well past the screens' time limit for a position (15 s). */
 const pastTheTimeLimitMs = 16_000;
 
-export const journeys: Journey[] = [
+journeys([
   ...(
     [
       ['home', ''],
@@ -122,13 +123,13 @@ export const journeys: Journey[] = [
     async run({ page, baseUrl }) {
       await page.goto(`${baseUrl}results?searchKind=0&keyword=Vegetarian`);
       await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
-      await waitUntil(
-        () => page.getByTestId('result-count').filter({ visible: true }).count(),
-        (count) => count === 1,
-        'expected the results and their count',
-      );
+      await expect
+        .poll(() => page.getByTestId('result-count').filter({ visible: true }).count(), {
+          message: 'expected the results and their count',
+        })
+        .toBe(1);
       await expectNoText(page, deadEndText);
       await expectNoDistances(page);
     },
   },
-];
+]);

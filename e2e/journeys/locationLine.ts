@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { kualaLumpur, type Journey } from '../lib/journey.ts';
+import { type Journey, journeys, kualaLumpur } from '../lib/journey.ts';
 
 interface NearestArea {
   area: string;
@@ -37,7 +37,7 @@ async function expectLocationLine(page: Page, line: string): Promise<void> {
     });
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'the location line in a browser names the town the service finds nearest, in English',
     async run({ page, baseUrl }) {
@@ -87,4 +87,4 @@ export const journeys: Journey[] = [
       },
     }),
   ),
-];
+]);

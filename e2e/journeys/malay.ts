@@ -1,7 +1,8 @@
+import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page, Request } from 'playwright-core';
-import { expectNoText, expectText, expectTitle, tabButton, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey } from '../lib/journey.ts';
+import { expectNoText, expectText, expectTitle, tabButton } from '../lib/check.ts';
+import { journeys, kualaLumpur } from '../lib/journey.ts';
 
 const searchEndpoint = '/v3/search_advance2.php';
 
@@ -23,11 +24,11 @@ async function choose(page: Page, criterion: string, option: string): Promise<vo
   const dialog = page.getByTestId('selection-dialog');
   await dialog.getByText(option, { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-  await waitUntil(
-    () => page.getByTestId(`criterion-${criterion}`).innerText(),
-    (text) => text.trim() === option,
-    `expected the ${criterion} button to show ${JSON.stringify(option)}`,
-  );
+  await expect
+    .poll(async () => (await page.getByTestId(`criterion-${criterion}`).innerText()).trim(), {
+      message: `expected the ${criterion} button to show ${JSON.stringify(option)}`,
+    })
+    .toBe(option);
 }
 
 /** One search by place, its choices given as the dialogs of one language show them. */
@@ -105,7 +106,7 @@ async function searchByPlace(
   }
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'Malay (ms-MY): home, a search dialog, results, the detail page and info speak Malay',
     locale: 'ms-MY',
@@ -212,7 +213,7 @@ export const journeys: Journey[] = [
       await page.getByRole('radio', { name: '中文' }).click();
       await expectText(page, '电子邮箱');
       await page.getByRole('radio', { name: '中文', checked: true }).waitFor();
-      await waitUntil(lang, (tag) => tag === 'zh-Hans', 'expected <html lang> to follow');
+      await expect.poll(lang, { message: 'expected <html lang> to follow' }).toBe('zh-Hans');
       await tabButton(page, 'home').click();
       await expectText(page, '附近的餐厅');
       await expectTitle(page, 'Sprigo Malaysia');
@@ -231,7 +232,7 @@ export const journeys: Journey[] = [
       await tabButton(page, 'info').click();
       await page.getByRole('radio', { name: '设备语言' }).click();
       await expectText(page, 'Penghargaan');
-      await waitUntil(lang, (tag) => tag === 'ms', 'expected <html lang> back to ms');
+      await expect.poll(lang, { message: 'expected <html lang> back to ms' }).toBe('ms');
       await page.reload();
       await expectText(page, 'Penghargaan');
       await page.getByRole('radio', { name: 'Bahasa peranti', checked: true }).waitFor();
@@ -240,4 +241,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

@@ -1,7 +1,8 @@
+import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { expectText, tabButton, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey } from '../lib/journey.ts';
+import { expectText, tabButton } from '../lib/check.ts';
+import { journeys, kualaLumpur } from '../lib/journey.ts';
 import { phoneMapPageHtml } from '../lib/phoneMapPage.ts';
 
 // The tile server the web build is made with (the setting's default); the journeys answer its
@@ -69,7 +70,7 @@ async function someMarkers(page: Page): Promise<{ testId: string; label: string;
   throw new Error('no single vendor marker after opening the clusters');
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'map: markers with their labels on OpenStreetMap tiles, and the attribution',
     async run({ page, context, baseUrl }) {
@@ -81,14 +82,11 @@ export const journeys: Journey[] = [
           throw new Error(`marker ${JSON.stringify(marker)} is not labelled with its name's start`);
         }
       }
-      await waitUntil(
-        () =>
-          Promise.resolve(
-            outside.tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length,
-          ),
-        (count) => count > 0,
-        'expected tiles of zoom 15 from the tile server',
-      );
+      await expect
+        .poll(() => outside.tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length, {
+          message: 'expected tiles of zoom 15 from the tile server',
+        })
+        .toBeGreaterThan(0);
       if (outside.others.length > 0) {
         throw new Error(`the map asked for more than tiles: ${outside.others.join(', ')}`);
       }
@@ -123,11 +121,11 @@ export const journeys: Journey[] = [
       await pin.click();
       await card.waitFor();
       await card.getByRole('button').click();
-      await waitUntil(
-        () => Promise.resolve(new URL(page.url()).pathname + new URL(page.url()).search),
-        (address) => /^\/vendor\/\d+\?shopType=0$/.test(address),
-        'expected the detail page of the vendor, as shop type 0',
-      );
+      await expect
+        .poll(() => new URL(page.url()).pathname + new URL(page.url()).search, {
+          message: 'expected the detail page of the vendor, as shop type 0',
+        })
+        .toMatch(/^\/vendor\/\d+\?shopType=0$/);
       await expectText(page, marker.name);
     },
   },
@@ -212,11 +210,9 @@ export const journeys: Journey[] = [
         `,
       });
       await page.goto(pageUrl);
-      await waitUntil(
-        () => Promise.resolve(posted),
-        (messages) => messages.includes('{"type":"ready"}'),
-        'expected the page to say it is ready',
-      );
+      await expect
+        .poll(() => posted, { message: 'expected the page to say it is ready' })
+        .toContain('{"type":"ready"}');
       await page.evaluate(
         `window.sprigoMapReceive(${JSON.stringify({
           type: 'markers',
@@ -232,20 +228,18 @@ export const journeys: Journey[] = [
         })})`,
       );
       await page.getByTestId('map-marker-1').click();
-      await waitUntil(
-        () => Promise.resolve(posted),
-        (messages) => messages.includes('{"type":"tap","index":1}'),
-        'expected the tap to reach the app',
-      );
+      await expect
+        .poll(() => posted, { message: 'expected the tap to reach the app' })
+        .toContain('{"type":"tap","index":1}');
       if ((await page.locator('.leaflet-marker-pane img').count()) > 0) {
         throw new Error('a marker holds an image element');
       }
       await expectText(page, '© OpenStreetMap contributors');
-      await waitUntil(
-        () => Promise.resolve(tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length),
-        (count) => count > 0,
-        'expected tiles of zoom 15',
-      );
+      await expect
+        .poll(() => tiles.filter((url) => tilePattern.exec(url)?.[1] === '15').length, {
+          message: 'expected tiles of zoom 15',
+        })
+        .toBeGreaterThan(0);
       const blocked = posted.filter((m) => m.startsWith('blocked'));
       if (blocked.length > 0 || others.length > 0) {
         throw new Error(
@@ -254,4 +248,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

@@ -1,7 +1,7 @@
+import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { journeys } from '../lib/journey.ts';
 
 const photoFolder = '/dishrowDB_cms/images/vendorPic/';
 const results = 'results?searchKind=0&keyword=Vegetarian';
@@ -54,17 +54,18 @@ function drawnPhotos(area: Locator): Promise<DrawnPhoto[]> {
 async function untilPhotoRequestsSettle(requested: Set<string>): Promise<void> {
   let seen = -1;
   let quietSince = Date.now();
-  await waitUntil(
-    () => {
-      if (requested.size !== seen) {
-        seen = requested.size;
-        quietSince = Date.now();
-      }
-      return Promise.resolve(Date.now() - quietSince);
-    },
-    (quietMs) => quietMs > 1500,
-    'expected the photo requests to settle',
-  );
+  await expect
+    .poll(
+      () => {
+        if (requested.size !== seen) {
+          seen = requested.size;
+          quietSince = Date.now();
+        }
+        return Promise.resolve(Date.now() - quietSince);
+      },
+      { message: 'expected the photo requests to settle', intervals: [100] },
+    )
+    .toBeGreaterThan(1500);
 }
 
 // All of axe's rules but `region`: the area checked is a part of the page, not the whole.
@@ -109,7 +110,7 @@ const sampleDialogPhotoShape = `
   })();
 `;
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'photos: a long list holds every photo box before its bytes, and fetches those below the first screen only when scrolled to',
     async run({ page, baseUrl }) {
@@ -150,14 +151,15 @@ export const journeys: Journey[] = [
       }
 
       await list.locator(`img[src$="/${first.file}"]`).first().scrollIntoViewIfNeeded();
-      await waitUntil(
-        async () => ({
-          asked: requested.has(first.file),
-          loaded: (await drawnPhotos(list)).some((p) => p.file === first.file && p.isLoaded),
-        }),
-        (state) => state.asked && state.loaded,
-        `expected ${first.file} to be fetched once scrolled to`,
-      );
+      await expect
+        .poll(
+          async () => ({
+            asked: requested.has(first.file),
+            loaded: (await drawnPhotos(list)).some((p) => p.file === first.file && p.isLoaded),
+          }),
+          { message: `expected ${first.file} to be fetched once scrolled to` },
+        )
+        .toEqual({ asked: true, loaded: true });
     },
   },
   {
@@ -199,20 +201,20 @@ export const journeys: Journey[] = [
       const broken = page.getByRole('button', { name: 'Open photo 1', exact: true });
       const shown = page.getByRole('button', { name: 'Open photo 2', exact: true });
       await shown.scrollIntoViewIfNeeded();
-      await waitUntil(
-        () => drawnPhotos(shown),
-        (drawn) => drawn.length === 1 && drawn[0]?.isLoaded === true,
-        'expected the second thumbnail to load',
-      );
+      await expect
+        .poll(async () => (await drawnPhotos(shown)).map((drawn) => drawn.isLoaded), {
+          message: 'expected the second thumbnail to load',
+        })
+        .toEqual([true]);
       const [thumbnail] = await drawnPhotos(shown);
       if (thumbnail?.width !== '100' || thumbnail.height !== '100') {
         throw new Error(`the thumbnail is ${JSON.stringify(thumbnail)}`);
       }
-      await waitUntil(
-        () => broken.locator('img').count(),
-        (count) => count === 0,
-        'expected the missing thumbnail to give way to its mark',
-      );
+      await expect
+        .poll(() => broken.locator('img').count(), {
+          message: 'expected the missing thumbnail to give way to its mark',
+        })
+        .toBe(0);
       await expectAxeFindsNothing(page, 'detail', '[data-testid="detail-page"]');
 
       await broken.click();
@@ -228,14 +230,16 @@ export const journeys: Journey[] = [
       // frame: its box never changes shape while the full photo arrives.
       await page.evaluate(sampleDialogPhotoShape);
       await shown.click();
-      const ratios = await waitUntil(
-        () =>
-          page.evaluate(
-            () => (window as unknown as { dialogPhotoRatios: number[] }).dialogPhotoRatios,
-          ),
-        (seen) => seen.length >= 40,
-        'expected the dialog photo to be drawn for 40 frames',
-      );
+      const drawnRatios = () =>
+        page.evaluate(
+          () => (window as unknown as { dialogPhotoRatios: number[] }).dialogPhotoRatios,
+        );
+      await expect
+        .poll(async () => (await drawnRatios()).length, {
+          message: 'expected the dialog photo to be drawn for 40 frames',
+        })
+        .toBeGreaterThanOrEqual(40);
+      const ratios = await drawnRatios();
       const own = thumbnail.natural.height / thumbnail.natural.width;
       if (ratios.some((ratio) => Math.abs(ratio - own) > 0.01)) {
         throw new Error(
@@ -244,4 +248,4 @@ export const journeys: Journey[] = [
       }
     },
   },
-];
+]);

@@ -1,7 +1,7 @@
-import { waitUntil } from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { expect } from '@playwright/test';
+import { journeys } from '../lib/journey.ts';
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: "back by the detail page's arrow from about row 26 shows the home list where it was",
     async run({ page, baseUrl }) {
@@ -17,18 +17,19 @@ export const journeys: Journey[] = [
       // About 26 rows down, in steps as a wheel scrolls.
       for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 350);
       const offset = () => list.evaluate((element) => element.scrollTop);
-      const settled = await waitUntil(offset, (top) => top >= 3000, 'expected the list to scroll');
+      await expect
+        .poll(offset, { message: 'expected the list to scroll' })
+        .toBeGreaterThanOrEqual(3000);
+      const settled = await offset();
       await page.waitForTimeout(300);
       const before = await offset();
       await page.mouse.click(195, 450);
       await page.getByTestId('detail-page').waitFor({ state: 'visible' });
       await page.getByTestId('detail-back').filter({ visible: true }).click();
       await page.getByTestId('detail-page').waitFor({ state: 'detached' });
-      await waitUntil(
-        offset,
-        (top) => top === before,
-        `expected the list back at ${before} px (first seen ${settled})`,
-      );
+      await expect
+        .poll(offset, { message: `expected the list back at ${before} px (first seen ${settled})` })
+        .toBe(before);
     },
   },
-];
+]);

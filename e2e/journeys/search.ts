@@ -1,6 +1,7 @@
+import { expect } from '@playwright/test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { expectText, tabButton, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey } from '../lib/journey.ts';
+import { expectText, tabButton } from '../lib/check.ts';
+import { journeys, kualaLumpur } from '../lib/journey.ts';
 
 type Fields = Record<string, string>;
 
@@ -43,11 +44,11 @@ async function choose(page: Page, criterion: string, option: string): Promise<vo
   const dialog = page.getByTestId('selection-dialog');
   await dialog.getByText(option, { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-  await waitUntil(
-    () => page.getByTestId(`criterion-${criterion}`).innerText(),
-    (text) => text.trim() === option,
-    `expected the ${criterion} button to show ${JSON.stringify(option)}`,
-  );
+  await expect
+    .poll(async () => (await page.getByTestId(`criterion-${criterion}`).innerText()).trim(), {
+      message: `expected the ${criterion} button to show ${JSON.stringify(option)}`,
+    })
+    .toBe(option);
 }
 
 /** Presses Submit and gives back the advanced search the results page sent. */
@@ -67,33 +68,33 @@ function focusedTestId(page: Page): Promise<string | null> {
 
 /** Waits until the keyboard focus is inside the open selection dialog. */
 async function expectFocusInDialog(page: Page): Promise<void> {
-  await waitUntil(
-    () =>
-      page.evaluate(() => {
-        const dialog = document.querySelector('[data-testid="selection-dialog"]');
-        return dialog !== null && dialog.contains(document.activeElement);
-      }),
-    (inside) => inside,
-    'expected the selection dialog to take the focus',
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const dialog = document.querySelector('[data-testid="selection-dialog"]');
+          return dialog !== null && dialog.contains(document.activeElement);
+        }),
+      { message: 'expected the selection dialog to take the focus' },
+    )
+    .toBe(true);
 }
 
 async function expectFocusOn(page: Page, testId: string): Promise<void> {
-  await waitUntil(
-    () => focusedTestId(page),
-    (id) => id === testId,
-    `expected the focus back on ${testId}`,
-  );
+  await expect
+    .poll(() => focusedTestId(page), { message: `expected the focus back on ${testId}` })
+    .toBe(testId);
 }
 
 async function expectResultCount(page: Page, count: number): Promise<void> {
-  await waitUntil(
-    async () =>
-      (await page.getByTestId('result-count').filter({ visible: true }).first().textContent()) ??
-      '',
-    (text) => text === `(${count} results)`,
-    `expected the count (${count} results)`,
-  );
+  await expect
+    .poll(
+      async () =>
+        (await page.getByTestId('result-count').filter({ visible: true }).first().textContent()) ??
+        '',
+      { message: `expected the count (${count} results)` },
+    )
+    .toBe(`(${count} results)`);
 }
 
 /** Every request to the app's own service fails from now on, as when the connection drops. */
@@ -128,7 +129,7 @@ async function expectAskedForBothNumbers(page: Page, message: string): Promise<v
     throw new Error('the results page opened for coordinates that are no point');
 }
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'search form with the service gone: the form stays, coordinates go in, the State dialog offers a retry',
     async run({ page, context, baseUrl }) {
@@ -145,11 +146,11 @@ export const journeys: Journey[] = [
       await page.getByTestId('screen-MainScreen').waitFor({ state: 'visible' });
       // The connection drops once the first page has settled, before the search tab was opened.
       await page.waitForLoadState('networkidle');
-      await waitUntil(
-        () => Promise.resolve(formCodeCame),
-        (came) => came,
-        'expected the search form’s code fetched once the first page settled',
-      );
+      await expect
+        .poll(() => formCodeCame, {
+          message: 'expected the search form’s code fetched once the first page settled',
+        })
+        .toBe(true);
       await dropTheService(context, baseUrl);
 
       await tabButton(page, 'search').click();
@@ -198,11 +199,11 @@ export const journeys: Journey[] = [
 
       await page.goBack();
       await page.getByTestId('screen-NormalSearch').waitFor({ state: 'detached' });
-      await waitUntil(
-        () => page.getByTestId('criterion-area').innerText(),
-        (text) => text.trim() === area.area,
-        'expected the area still chosen after coming back',
-      );
+      await expect
+        .poll(async () => (await page.getByTestId('criterion-area').innerText()).trim(), {
+          message: 'expected the area still chosen after coming back',
+        })
+        .toBe(area.area);
     },
   },
   {
@@ -286,11 +287,11 @@ export const journeys: Journey[] = [
       await choose(page, 'state', 'Selangor');
       await choose(page, 'area', area.area);
       await choose(page, 'state', 'Johor');
-      await waitUntil(
-        () => page.getByTestId('criterion-area').innerText(),
-        (text) => text.trim() === 'area',
-        'expected the area button empty under the new state',
-      );
+      await expect
+        .poll(async () => (await page.getByTestId('criterion-area').innerText()).trim(), {
+          message: 'expected the area button empty under the new state',
+        })
+        .toBe('area');
       const { fields, body } = await submit(page);
       if (fields.searchBig !== 'Johor' || fields.searchSmall !== '0')
         throw new Error(`sent ${body}`);
@@ -383,4 +384,4 @@ export const journeys: Journey[] = [
       await expectText(page, '搜索结果');
     },
   },
-];
+]);

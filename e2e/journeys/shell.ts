@@ -1,13 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import {
-  expectSelectedTab,
-  expectTitle,
-  tabButton,
-  tabs,
-  waitUntil,
-  type Tab,
-} from '../lib/check.ts';
-import type { Journey } from '../lib/journey.ts';
+import { expectSelectedTab, expectTitle, tabButton, tabs, type Tab } from '../lib/check.ts';
+import { type Journey, journeys } from '../lib/journey.ts';
 
 /** The tab screens, by the test id each one carries on its outermost view. */
 const screenOf: Record<Tab, string> = {
@@ -33,11 +27,11 @@ function screensInPage(page: Page): Promise<string[]> {
 
 /** Waits until the screen of `tab` is the only tab screen in the page, and is visible. */
 async function expectOnlyScreen(page: Page, tab: Tab): Promise<void> {
-  await waitUntil(
-    () => screensInPage(page),
-    (ids) => ids.length === 1 && ids[0] === screenOf[tab],
-    `expected only the ${tab} screen (${screenOf[tab]}) to exist`,
-  );
+  await expect
+    .poll(() => screensInPage(page), {
+      message: `expected only the ${tab} screen (${screenOf[tab]}) to exist`,
+    })
+    .toEqual([screenOf[tab]]);
   await page.getByTestId(screenOf[tab]).waitFor({ state: 'visible' });
 }
 
@@ -69,7 +63,7 @@ const localeCases: { locale: string; language: keyof typeof tabNames }[] = [
   { locale: 'id-ID', language: 'en' },
 ];
 
-export const journeys: Journey[] = [
+journeys([
   {
     name: 'the shell opens on the home tab',
     async run({ page, baseUrl }) {
@@ -118,11 +112,9 @@ export const journeys: Journey[] = [
       for (const tab of tabs.slice(1)) {
         await tabButton(page, tab).click();
         await expectOnlyScreen(page, tab);
-        await waitUntil(
-          () => Promise.resolve(new URL(page.url()).pathname),
-          (path) => path === `/${tab}`,
-          `expected the address /${tab}`,
-        );
+        await expect
+          .poll(() => new URL(page.url()).pathname, { message: `expected the address /${tab}` })
+          .toBe(`/${tab}`);
       }
       await page.reload();
       await expectSelectedTab(page, 'info');
@@ -183,4 +175,4 @@ export const journeys: Journey[] = [
       },
     }),
   ),
-];
+]);

@@ -23,22 +23,23 @@ export function findChromium(): string {
   );
 }
 
+/** The flags the journeys and benchmarks start Chromium with. */
+export function chromiumArgs(): string[] {
+  return [
+    '--disable-gpu',
+    // A closed network refuses Chromium's own background connections, many at a time;
+    // these keep the browser from making them at all.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // Chromium will not start its sandbox as root (CI runs as root); users never need this.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
+
+/** For the benchmarks, which drive the browser themselves. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      // A closed network refuses Chromium's own background connections, many at a time;
-      // these keep the browser from making them at all.
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // Chromium will not start its sandbox as root (CI runs as root); users never need this.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 }

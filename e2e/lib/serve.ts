@@ -1,8 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../../server/src/service.ts';
-import { exportWebBuild } from './webBuild.ts';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 export interface Target {
   /** The app's address, ending in "/". */
@@ -10,41 +11,52 @@ export interface Target {
   close(): Promise<void>;
 }
 
+const targetScript = fileURLToPath(new URL('./target.ts', import.meta.url));
+const e2eDir = fileURLToPath(new URL('../', import.meta.url));
+
 /**
- * What the journeys drive: a fresh web export served by the real vendor service, which also
- * answers the app's requests under /v3/, over a small seeded SQLite database of its own.
+ * What one test worker's journeys drive: the real vendor service over the web build in
+ * `webRoot`, answering the app's requests under /v3/, with a small seeded SQLite database of
+ * its own. It runs in a process of its own under tsx, as `npm start` runs it, so its search
+ * threads start under the same loader as the service.
  */
-export async function startTarget(): Promise<Target> {
-  const build = await exportWebBuild();
+export async function startTarget(webRoot: string): Promise<Target> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sprigo-e2e-db-'));
-  const removeAll = async (): Promise<void> => {
-    await rm(dataDir, { recursive: true, force: true });
-    await build.remove();
-  };
+  const child = spawn(process.execPath, ['--import', 'tsx', targetScript], {
+    cwd: e2eDir,
+    env: { ...process.env, E2E_WEB_ROOT: webRoot, E2E_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const removeData = () => rm(dataDir, { recursive: true, force: true });
   try {
-    const service = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      sqliteFile: join(dataDir, 'vendors.sqlite'),
-      webRoot: build.dir,
-      // The demo photos are written here too, so a run leaves nothing in the work tree.
-      photoDir: join(dataDir, 'photos'),
-      seedVendors: 300,
-      // Every journey runs from this one address, one after another: a limit per client and
-      // minute would make a journey's result depend on how many ran before it. The service's
-      // own tests cover the limit.
-      rateLimitMax: 0,
-      seed: 1,
+    const url = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout });
+      lines.on('line', (line) => {
+        if (line.startsWith('listening ')) resolve(line.slice('listening '.length));
+        else output.push(`${line}\n`);
+      });
+      child.once('error', reject);
+      child.once('exit', (code) => {
+        reject(
+          new Error(`The service for the journeys stopped (exit ${code}):\n${output.join('')}`),
+        );
+      });
     });
     return {
-      url: service.url.endsWith('/') ? service.url : `${service.url}/`,
+      url,
       async close() {
-        await service.close();
-        await removeAll();
+        child.kill('SIGTERM');
+        await exited;
+        await removeData();
       },
     };
   } catch (error) {
-    await removeAll();
+    child.kill('SIGKILL');
+    await exited;
+    await removeData();
     throw error;
   }
 }
