@@ -24,12 +24,22 @@ export async function startTarget(webRoot: string): Promise<Target> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sprigo-e2e-db-'));
   const child = spawn(process.execPath, ['--import', 'tsx', targetScript], {
     cwd: e2eDir,
-    env: { ...process.env, E2E_WEB_ROOT: webRoot, E2E_DATA_DIR: dataDir },
+    // Two search threads are plenty for one worker's journeys, one at a time, on a shared machine.
+    env: {
+      SEARCH_THREADS: '2',
+      ...process.env,
+      E2E_WEB_ROOT: webRoot,
+      E2E_DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
   child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      resolve();
+    }),
+  );
   const removeData = () => rm(dataDir, { recursive: true, force: true });
   try {
     const url = await new Promise<string>((resolve, reject) => {
