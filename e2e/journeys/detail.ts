@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expectText } from '../lib/check.ts';
-import { journeys } from '../lib/journey.ts';
+import { journeys, type Journey } from '../lib/journey.ts';
 
 interface ServiceVendor {
   pid: string;
@@ -221,6 +221,59 @@ journeys([
       }
     },
   },
+  ...(
+    [
+      [360, 740],
+      [1280, 800],
+    ] as const
+  ).map(
+    ([width, height]): Journey => ({
+      name: `the photo dialog at ${width} × ${height} fits the photo in the window, never above its own size`,
+      async run({ page, baseUrl }) {
+        await page.setViewportSize({ width, height });
+        const vendor = await someVendor(baseUrl);
+        await openByAddress(page, baseUrl, vendor);
+        await page.getByRole('button', { name: 'Open photo 1' }).click();
+        const photo = page.getByTestId('image-dialog-photo');
+        await photo.waitFor({ state: 'visible' });
+        // Once loaded, the box the photo is drawn in against the photo's own pixels.
+        const measure = () =>
+          photo.evaluate((box) => {
+            const image = box.getElementsByTagName('img')[0];
+            const rect = box.getBoundingClientRect();
+            return {
+              own: image ? [image.naturalWidth, image.naturalHeight] : [0, 0],
+              box: [rect.left, rect.top, rect.right, rect.bottom].map(Math.round),
+            };
+          });
+        await expect
+          .poll(
+            async () => {
+              const { own, box } = await measure();
+              const [ownWidth = 0, ownHeight = 0] = own;
+              const [left = 0, top = 0, right = 0, bottom = 0] = box;
+              return (
+                ownWidth > 0 &&
+                Math.abs((bottom - top) / (right - left) - ownHeight / ownWidth) < 0.02
+              );
+            },
+            { message: 'expected the loaded photo in its own proportions' },
+          )
+          .toBe(true);
+        const drawn = await measure();
+        const [ownWidth = 0, ownHeight = 0] = drawn.own;
+        const [left = 0, top = 0, right = 0, bottom = 0] = drawn.box;
+        const seen = `photo ${ownWidth} × ${ownHeight} drawn at ${JSON.stringify(drawn.box)}`;
+        if (right - left > ownWidth + 1 || bottom - top > ownHeight + 1)
+          throw new Error(`${seen}: larger than its own size`);
+        if (left < 0 || top < 0 || right > width || bottom > height)
+          throw new Error(`${seen}: not inside the ${width} × ${height} window`);
+        // Fitted, not merely small: either its own size or the window's bound.
+        if (right - left < Math.min(ownWidth, width - 60) - 1 && bottom - top < height - 60)
+          throw new Error(`${seen}: smaller than the window allows`);
+      },
+    }),
+  ),
   {
     name: 'the photo dialog opens the second photo at the width of the dialog',
     async run({ page, baseUrl }) {

@@ -105,20 +105,26 @@ describe('photos', () => {
     await waitFor(() => expect(screen.queryByTestId('image-dialog-photo')).not.toBeOnTheScreen());
   });
 
-  it('keeps the photo in its proportions at the dialog width once its size is known', async () => {
-    await openDetail({ picture: 'wide.jpg' });
+  // The test window is 750 × 1334: the photo's room is 698 × 1205 once the margins and the safe
+  // area are off.
+  const dialogPhotoSize = () => {
+    const { width, height } = StyleSheet.flatten(
+      screen.getByTestId('image-dialog-photo').props.style,
+    ) as { width: number; height: number };
+    return [Math.round(width), Math.round(height)];
+  };
+
+  it.each([
+    ['wider than the window: at its width, in proportion', 1396, 698, [698, 349]],
+    ['taller than the window: at its height, in proportion', 643, 2572, [301, 1205]],
+    ['smaller than the window: at its own size, never blown up', 480, 320, [480, 320]],
+  ])('fits a photo %s', async (_case, width, height, shown) => {
+    await openDetail({ picture: 'photo.jpg' });
     fireEvent.press(screen.getByTestId('detail-photo-1'));
-    fireEvent(await screen.findByTestId('image-dialog-frame'), 'layout', {
-      nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
+    fireEvent(await screen.findByTestId('image-dialog-photo-image'), 'load', {
+      nativeEvent: { source: { width, height, uri: 'photo.jpg' } },
     });
-    fireEvent(screen.getByTestId('image-dialog-photo-image'), 'load', {
-      nativeEvent: { source: { width: 1200, height: 600, uri: 'wide.jpg' } },
-    });
-    await waitFor(() =>
-      expect(StyleSheet.flatten(screen.getByTestId('image-dialog-photo').props.style).height).toBe(
-        150,
-      ),
-    );
+    await waitFor(() => expect(dialogPhotoSize()).toEqual(shown));
   });
 
   it('opens a photo whose thumbnail has loaded in its own proportions at once', async () => {
@@ -128,15 +134,9 @@ describe('photos', () => {
       nativeEvent: { source: { width: 600, height: 900, uri: 'tall.jpg' } },
     });
     fireEvent.press(screen.getByTestId('detail-photo-2'));
-    fireEvent(await screen.findByTestId('image-dialog-frame'), 'layout', {
-      nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
-    });
+    await screen.findByTestId('image-dialog-photo');
     // Before the dialog's own copy has said anything: no placeholder box to jump from.
-    await waitFor(() =>
-      expect(StyleSheet.flatten(screen.getByTestId('image-dialog-photo').props.style).height).toBe(
-        450,
-      ),
-    );
+    expect(dialogPhotoSize()).toEqual([600, 900]);
   });
 
   it('shows a quiet placeholder in place of a photo that cannot be loaded', async () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { knownPhotoSize, PhotoView, type PhotoSize } from '../../../Widget/PhotoView';
@@ -8,14 +9,35 @@ import { SelectionDialog } from '../../../Widget/dialogs';
 // Until the photo's own size is known its box is this much as high as wide, so the dialog does
 // not open as a sliver. A thumbnail that has loaded already told it, so this is rare.
 const placeholderRatio = 0.75;
+/** The least room the toolkit's dialog leaves at each side, and what this one keeps above and below. */
+const sideMargin = 26;
+const endMargin = 24;
 
 /**
- * One photo at the dialog's width with its own proportions. No buttons: a tap outside it, the
- * system back action or Escape closes it.
+ * The photo's box: as large as the room allows, in the photo's own proportions, and never larger
+ * than the photo itself, which would only draw it blurred. Before its size is known, a box of
+ * the placeholder's proportions at the room's width (or height).
+ */
+export function photoBox(size: PhotoSize | null, room: PhotoSize): PhotoSize {
+  const own = size ?? { width: room.width, height: room.width * placeholderRatio };
+  if (own.width <= 0 || own.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(
+    size === null ? Infinity : 1,
+    room.width / own.width,
+    room.height / own.height,
+  );
+  const fitted = Math.max(0, scale);
+  return { width: own.width * fitted, height: own.height * fitted };
+}
+
+/**
+ * One photo as large as fits the window, in its own proportions and at most its own size. No
+ * buttons: a tap outside it, the system back action or Escape closes it.
  */
 export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
   const texts = useAppLocalizations();
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [size, setSize] = useState<PhotoSize | null>(() =>
     uri === null ? null : knownPhotoSize(uri),
   );
@@ -26,8 +48,11 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
     setSize(knownPhotoSize(uri));
   }
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const height = size === null ? width * placeholderRatio : (width * size.height) / size.width;
+  const room = {
+    width: window.width - 2 * Math.max(insets.left, insets.right, sideMargin),
+    height: window.height - insets.top - insets.bottom - 2 * endMargin,
+  };
+  const box = photoBox(size, room);
 
   return (
     <SelectionDialog
@@ -36,15 +61,16 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
       accessibilityLabel={texts.photo}
       onDismiss={onDismiss}
       testID="image-dialog"
-      style={styles.surface}
+      // The surface is the photo's size, so a tap anywhere beside the photo is outside it.
+      style={[styles.surface, { width: box.width }]}
     >
-      <View style={styles.frame} onLayout={onLayout} testID="image-dialog-frame">
+      <View style={styles.frame} testID="image-dialog-frame">
         {shownUri !== null && (
           <PhotoView
             uri={shownUri}
             resizeMode="contain"
-            width={width}
-            height={height}
+            width={box.width}
+            height={box.height}
             style={styles.photo}
             onSize={setSize}
             label={texts.photo}
@@ -59,7 +85,13 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
 const styles = StyleSheet.create({
   // Only the photo shows: no surface around it, and none of the gap the toolkit puts above a
   // dialog's first child.
-  surface: { backgroundColor: 'transparent', borderRadius: 8, elevation: 0, shadowOpacity: 0 },
+  surface: {
+    alignSelf: 'center',
+    backgroundColor: 'transparent',
+    borderRadius: 8,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
   frame: { width: '100%', marginTop: 0 },
   photo: { borderRadius: 8 },
 });
