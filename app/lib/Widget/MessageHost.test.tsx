@@ -96,3 +96,18 @@ describe('the dialog in Chinese', () => {
     expect(await screen.findByRole('button', { name: '确定' })).toBeOnTheScreen();
   });
 });
+
+describe('the backdrop behind a dialog', () => {
+  it.each([
+    ['en', 'Close'],
+    ['zh', '关闭'],
+    ['ms', 'Tutup'],
+  ] as const)('is named in the language shown (%s)', async (locale, name) => {
+    renderApp(<HostCatcher />, { locale });
+    await screen.findByText('screen');
+    act(() => currentHost().errorDialog('message', 'Title'));
+    await screen.findByText('message');
+    expect(screen.getByTestId('dialog-backdrop')).toHaveProp('accessibilityLabel', name);
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import type { DialogContent } from '../Controller/messages';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { brandColor, white } from '../theme';
+import { AppDialog } from './AppDialog';
 import { useDialogFocus } from './dialogFocus';
 
 /**
@@ -101,7 +102,7 @@ function MessageDialog({
   const { height } = useWindowDimensions();
   const isBrand = entry.buttonStyle === 'brand';
   return (
-    <Dialog visible onDismiss={close} testID="dialog">
+    <AppDialog visible onDismiss={close} testID="dialog">
       <View ref={container} role="dialog" aria-modal aria-label={entry.title || entry.message}>
         {entry.title !== '' && <Dialog.Title style={styles.centred}>{entry.title}</Dialog.Title>}
         <Dialog.Content>
@@ -126,7 +127,7 @@ function MessageDialog({
           </Button>
         </Dialog.Actions>
       </View>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -146,12 +147,12 @@ function ContentDialog({
   const container = useRef<View>(null);
   useDialogFocus(container, dismiss);
   return (
-    <Dialog visible onDismiss={dismiss} testID={entry.testID}>
+    <AppDialog visible onDismiss={dismiss} testID={entry.testID}>
       <View ref={container} role="dialog" aria-modal aria-label={entry.title}>
         <Dialog.Title>{entry.title}</Dialog.Title>
         <Dialog.Content>{entry.content(close)}</Dialog.Content>
       </View>
-    </Dialog>
+    </AppDialog>
   );
 }
 

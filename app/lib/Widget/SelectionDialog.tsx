@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from './AppDialog';
 import { useDialogFocus } from './dialogFocus';
 
 export interface SelectionDialogProps {
@@ -33,12 +34,12 @@ export function SelectionDialog({
 }: SelectionDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID} style={style}>
+      <AppDialog visible={visible} onDismiss={onDismiss} testID={testID} style={style}>
         <FocusScope label={title || accessibilityLabel || ''} onEscape={onDismiss}>
           {title !== '' && <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>}
           {children}
         </FocusScope>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -128,6 +128,8 @@ const englishTexts = {
   language: 'Language',
   deviceLanguage: 'Device language',
   languageNotKept: 'The language could not be kept for the next start.',
+  // The spoken name of the backdrop behind a dialog, which closes it.
+  closeDialog: 'Close',
   // The info screen's fixed lines, the same in both languages.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

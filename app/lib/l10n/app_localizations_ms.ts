@@ -131,6 +131,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   language: 'Bahasa',
   deviceLanguage: 'Bahasa peranti',
   languageNotKept: 'Bahasa ini tidak dapat disimpan untuk kali seterusnya aplikasi dibuka.',
+  closeDialog: 'Tutup',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',

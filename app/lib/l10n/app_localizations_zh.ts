@@ -118,6 +118,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   language: '语言',
   deviceLanguage: '设备语言',
   languageNotKept: '无法保存所选语言，下次启动时将不会沿用',
+  closeDialog: '关闭',
   // The info screen's fixed lines stay as they are in every language.
   appVersion: 'App version: ',
   creditVolunteers: 'ALL KTQ VOLUNTEERS',
