@@ -159,11 +159,17 @@ describeOnEachDatabase('hours, status and the day last checked', (getDatabase) =
       assert.ok(found.includes('Always Open'), JSON.stringify(fields));
     }
     assert.deepEqual(names(await search(point)), listed);
-    assert.deepEqual(names(await post('/v3/search_product.php', { searchValue: 'lotus' })), []);
-    assert.deepEqual(
-      names(await post('/v3/search_product.php', { searchValue: 'Kuala Lumpur' })),
-      listed,
-    );
+    // A keyword ranked from where the device stands reads its matches another way on SQLite.
+    const device = {
+      deviceLatitude: String(near.latitude),
+      deviceLongitude: String(near.longitude),
+    };
+    for (const fields of [{}, device]) {
+      const keyword = (searchValue: string) =>
+        post('/v3/search_product.php', { searchValue, ...fields });
+      assert.deepEqual(names(await keyword('lotus')), [], JSON.stringify(fields));
+      assert.deepEqual(names(await keyword('Kuala Lumpur')), listed, JSON.stringify(fields));
+    }
     const gone = await detail('Gone For Good');
     assert.equal(gone.status, 'closed');
     assert.equal(gone.verified, '2025-11-30');

@@ -175,10 +175,7 @@ export class VendorRepository {
    */
   async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
     const { point } = search;
-    const matching = this.db
-      .selectFrom('vendors as v')
-      .where(keywordMatches(search.keyword))
-      .where('v.status', '<>', 'closed');
+    const matching = this.listedMatching(search.keyword);
     if (point === undefined) {
       return matching.select(listColumns).orderBy('v.id').limit(limit).execute();
     }
@@ -194,11 +191,15 @@ export class VendorRepository {
 
   /** The id and position of every vendor that holds the keyword, as a statement to run on SQLite. */
   keywordMatching(keyword: string): CompiledQuery {
+    return this.listedMatching(keyword).select(['v.id', 'v.latitude', 'v.longitude']).compile();
+  }
+
+  /** The vendors a keyword finds: those it matches that have not closed for good. */
+  private listedMatching(keyword: string) {
     return this.db
       .selectFrom('vendors as v')
       .where(keywordMatches(keyword))
-      .select(['v.id', 'v.latitude', 'v.longitude'])
-      .compile();
+      .where('v.status', '<>', 'closed');
   }
 
   async findById(id: number): Promise<VendorRow | undefined> {
