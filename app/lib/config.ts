@@ -15,10 +15,6 @@ export interface AppConfig {
   operatorEmail: string;
   makerEmail: string;
   facebookGroupId: string;
-  googleMapsHost: string;
-  wazeHost: string;
-  appleMapsHost: string;
-  facebookHost: string;
   /** Raster tiles, with `{z}`, `{x}` and `{y}` placeholders. */
   tileUrlTemplate: string;
   /** Sent with every tile request, as the tile service's usage policy asks. */
@@ -58,10 +54,6 @@ export const config: AppConfig = {
   operatorEmail: setting(process.env.EXPO_PUBLIC_OPERATOR_EMAIL, 'operator@sprigo.example'),
   makerEmail: setting(process.env.EXPO_PUBLIC_MAKER_EMAIL, 'maker@sprigo.example'),
   facebookGroupId: setting(process.env.EXPO_PUBLIC_FACEBOOK_GROUP_ID, 'sprigomalaysia'),
-  googleMapsHost: setting(process.env.EXPO_PUBLIC_GOOGLE_MAPS_HOST, 'www.google.com'),
-  wazeHost: setting(process.env.EXPO_PUBLIC_WAZE_HOST, 'www.waze.com'),
-  appleMapsHost: setting(process.env.EXPO_PUBLIC_APPLE_MAPS_HOST, 'maps.apple.com'),
-  facebookHost: setting(process.env.EXPO_PUBLIC_FACEBOOK_HOST, 'www.facebook.com'),
   tileUrlTemplate: setting(
     process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE,
     'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

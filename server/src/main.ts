@@ -1,4 +1,10 @@
-import { defaultWebRoot, readSettings, SettingError, type Settings } from './config.js';
+import {
+  defaultWebRoot,
+  readSettings,
+  SettingError,
+  settingRows,
+  type Settings,
+} from './config.js';
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
 import { exportFile, ExportError } from './data/export.js';
 import { AccountError } from './console/accounts.js';
@@ -8,6 +14,17 @@ import { DatabaseFileError } from './db/database.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { openMigratedDatabase, startService } from './service.js';
 import { buildWebApp, isWebBuildStale } from './webBuild.js';
+
+/** Each setting as `--help` lists it: name, default and values, then what it does. */
+function settingsHelp(): string {
+  const plain = (text: string) => text.replaceAll('`', '');
+  return settingRows()
+    .map(
+      (row) =>
+        `  ${row.env} (default ${plain(row.defaultText)}; ${plain(row.values)})\n      ${plain(row.description)}`,
+    )
+    .join('\n');
+}
 
 const usage = `Sprigo Malaysia vendor service
 
@@ -22,10 +39,8 @@ const usage = `Sprigo Malaysia vendor service
   export FILE.csv|FILE.json  write every vendor, with its id, in the import's columns
 ${operatorUsage}
 
-Settings come from the environment (PORT, HOST, DATABASE_URL, SQLITE_FILE, PHOTO_DIR,
-WEB_ROOT, MAX_RESULTS, ANSWER_CACHE_MB, RATE_LIMIT_MAX, RATE_LIMIT_WINDOW_MS, BODY_LIMIT_BYTES,
-REQUEST_TIMEOUT_MS, MAX_CONNECTIONS, SEARCH_THREADS,
-TRUST_PROXY, LOG_LEVEL).`;
+Settings, from the environment (a blank value is unset):
+${settingsHelp()}`;
 
 class UsageError extends Error {}
 

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { readSettings, SettingError, serverRoot } from '../src/config.js';
+import {
+  readSettings,
+  repositoryRoot,
+  SettingError,
+  serverRoot,
+  settingRows,
+} from '../src/config.js';
+import {
+  cellsOf,
+  settingsTableDocument,
+  settingsTableIn,
+  settingsTableLines,
+} from '../scripts/settingsTable.js';
 
 describe('settings', () => {
   test('an empty environment gives the defaults', () => {
@@ -61,6 +74,7 @@ describe('settings', () => {
     ['a proxy setting that is neither', { TRUST_PROXY: 'yes' }, /TRUST_PROXY must be 1/],
     ['a keep-alive below 100 ms', { KEEP_ALIVE_TIMEOUT_MS: '50' }, /KEEP_ALIVE_TIMEOUT_MS/],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL must/],
+    ['a log level pino does not know', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
   ];
   for (const [title, env, message] of refused) {
     test(`refused: ${title}`, () => {
@@ -86,5 +100,30 @@ describe('settings', () => {
     for (const url of ['postgres://u@h/db', 'postgresql://u@h/db']) {
       assert.equal(readSettings({ DATABASE_URL: url }).databaseUrl, url);
     }
+  });
+});
+
+describe('the settings table', () => {
+  test('lists every setting as the schema declares it, in its order', async () => {
+    const table = settingsTableIn(await readFile(settingsTableDocument, 'utf8'));
+    assert.ok(table !== undefined, `${settingsTableDocument} has no settings table`);
+    const expected = settingsTableLines().slice(2).map(cellsOf);
+    assert.deepEqual(
+      table,
+      expected,
+      'the table differs from the schema: run `npm run settings-table -w server`',
+    );
+  });
+
+  test('each default shown is the one the service reads from an empty environment', () => {
+    const settings = readSettings({});
+    const shown = new Map(settingRows().map((row) => [row.env, row.defaultText]));
+    assert.equal(shown.get('PORT'), `\`${settings.port}\``);
+    assert.equal(shown.get('MAX_RESULTS'), `\`${settings.maxResults}\``);
+    assert.equal(shown.get('LOG_LEVEL'), `\`${settings.logLevel}\``);
+    assert.equal(
+      path.join(repositoryRoot, (shown.get('SQLITE_FILE') ?? '').replaceAll('`', '')),
+      settings.sqliteFile,
+    );
   });
 });

@@ -2,7 +2,6 @@
  * The links that show a vendor's position in a navigation application, and how they are opened:
  * the application's own link first, its web site when the application is not there.
  */
-import { config } from '../config';
 import { errorText, log } from '../log';
 import type { Launcher } from '../Platform/types';
 import { positionText } from '../Model/coordinateText';
@@ -16,8 +15,14 @@ export interface NavigationLinks {
 
 export type NavigationOutcome = 'opened' | 'opened-fallback' | 'failed';
 
+// The navigation applications' own web sites: what their links open is theirs to decide, so
+// these are no settings.
+const googleMapsHost = 'www.google.com';
+const wazeHost = 'www.waze.com';
+const appleMapsHost = 'maps.apple.com';
+
 function googleMapsWebLink(position: string): string {
-  return `https://${config.googleMapsHost}/maps/search/?api=1&query=${position}`;
+  return `https://${googleMapsHost}/maps/search/?api=1&query=${position}`;
 }
 
 export function googleMapsLinks(latitude: number, longitude: number): NavigationLinks {
@@ -29,14 +34,14 @@ export function wazeLinks(latitude: number, longitude: number): NavigationLinks 
   const position = positionText(latitude, longitude);
   return {
     first: `waze://?ll=${position}`,
-    fallback: `https://${config.wazeHost}/ul?ll=${position}&navigate=yes`,
+    fallback: `https://${wazeHost}/ul?ll=${position}&navigate=yes`,
   };
 }
 
 export function appleMapsLinks(latitude: number, longitude: number): NavigationLinks {
   const position = positionText(latitude, longitude);
   return {
-    first: `https://${config.appleMapsHost}/?q=${position}`,
+    first: `https://${appleMapsHost}/?q=${position}`,
     fallback: googleMapsWebLink(position),
   };
 }

@@ -5,10 +5,10 @@
  */
 import { config, type AppConfig } from '../../config';
 
-type LinkSettings = Pick<
-  AppConfig,
-  'operatorEmail' | 'makerEmail' | 'facebookGroupId' | 'facebookHost'
->;
+type LinkSettings = Pick<AppConfig, 'operatorEmail' | 'makerEmail' | 'facebookGroupId'>;
+
+/** Facebook's own address: a group id is the setting, where the group lives is not. */
+const facebookHost = 'www.facebook.com';
 
 export interface InfoLinks {
   operatorMail: string;
@@ -23,6 +23,6 @@ export function infoLinks(settings: LinkSettings = config): InfoLinks {
     operatorMail: `mailto:${settings.operatorEmail}?subject&body`,
     makerMail: `mailto:${settings.makerEmail}?subject&body`,
     facebookApp: `fb://profile/${settings.facebookGroupId}`,
-    facebookWeb: `https://${settings.facebookHost}/groups/${settings.facebookGroupId}`,
+    facebookWeb: `https://${facebookHost}/groups/${settings.facebookGroupId}`,
   };
 }
