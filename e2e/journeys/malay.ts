@@ -241,4 +241,21 @@ journeys([
       }
     },
   },
+  {
+    name: 'Malay before the app’s script runs: the page’s frame is in Malay, or in the language kept',
+    locale: 'ms-MY',
+    async run({ page, context, baseUrl }) {
+      // The app's scripts never come, so the frame is all there is.
+      await context.route(/\.js$/, (route) => route.abort());
+      await page.goto(baseUrl);
+      await page.getByRole('status').getByText('Memuatkan...', { exact: true }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ms');
+
+      await page.evaluate(() => { localStorage.setItem('appLanguage', 'zh'); });
+      await page.reload();
+      await page.getByRole('status').getByText('读取中', { exact: true }).waitFor();
+      await page.getByText('青禾游', { exact: true }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+    },
+  },
 ]);
