@@ -251,7 +251,9 @@ journeys([
       await page.getByRole('status').getByText('Memuatkan...', { exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('ms');
 
-      await page.evaluate(() => { localStorage.setItem('appLanguage', 'zh'); });
+      await page.evaluate(() => {
+        localStorage.setItem('appLanguage', 'zh');
+      });
       await page.reload();
       await page.getByRole('status').getByText('读取中', { exact: true }).waitFor();
       await page.getByText('青禾游', { exact: true }).waitFor();
