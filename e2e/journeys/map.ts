@@ -52,6 +52,32 @@ function drawnMarkers(page: Page): Promise<{ testId: string; label: string; name
   }, markerSelector);
 }
 
+/** The service's own nearby answers, with these vendors first. */
+async function addVendors(
+  page: Page,
+  vendors: { pid: string; name: string; latitude: number; longitude: number }[],
+): Promise<void> {
+  await page.route('**/v3/search_advance2.php', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { products?: Record<string, unknown>[] };
+    answer.products = [
+      ...vendors.map((vendor) => ({
+        pid: vendor.pid,
+        name: vendor.name,
+        linkDescription: 'added by the journey',
+        locationX: String(vendor.latitude),
+        locationY: String(vendor.longitude),
+        picture: '',
+        budget: '0',
+        recommended: '0',
+        wu_xin: '0',
+      })),
+      ...(answer.products ?? []),
+    ];
+    await route.fulfill({ response, json: answer });
+  });
+}
+
 /** Opens the map tab and waits until the marker layer is drawn. */
 async function openMap(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
@@ -170,6 +196,102 @@ journeys([
       await evil.click();
       await page.getByTestId('vendor-card').getByText(evilName, { exact: true }).waitFor();
       if (dialogs.length > 0) throw new Error(`the page ran the name: ${dialogs.join(', ')}`);
+    },
+  },
+  {
+    name: 'map from the keyboard: Enter on a cluster zooms in, Enter and Space on a marker act as a tap, its spoken name the whole name',
+    async run({ page, context, baseUrl }) {
+      await answerTiles(context, baseUrl);
+      const longName = 'Restoran Sayur-sayuran Daun Hijau Bukit Bintang';
+      await addVendors(page, [
+        {
+          pid: '999998',
+          name: longName,
+          latitude: kualaLumpur.latitude + 0.001,
+          longitude: kualaLumpur.longitude + 0.001,
+        },
+      ]);
+      await openMap(page, baseUrl);
+      const marker = page.getByTestId('map-marker-0');
+      // Clusters open from the keyboard until the added vendor stands alone.
+      for (let attempt = 0; attempt < 8 && (await marker.count()) === 0; attempt++) {
+        const cluster = page.getByTestId('map-cluster').first();
+        const before = await page.locator('[data-testid="map-cluster"]').count();
+        await cluster.focus();
+        await page.keyboard.press(attempt % 2 === 0 ? 'Enter' : ' ');
+        await expect
+          .poll(
+            async () =>
+              (await marker.count()) > 0 ||
+              (await page.locator('[data-testid="map-cluster"]').count()) !== before,
+            { message: 'expected Enter or Space on a cluster to zoom in' },
+          )
+          .toBe(true);
+      }
+      await expect(marker).toHaveAccessibleName(longName);
+      await expect(marker).toHaveRole('button');
+      const card = page.getByTestId('vendor-card');
+      await marker.focus();
+      await page.keyboard.press('Enter');
+      await card.getByText(longName, { exact: true }).waitFor();
+      await marker.focus();
+      await page.keyboard.press(' ');
+      await card.waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'map from the keyboard: Tab visits only the markers and clusters in view, and never moves the map',
+    async run({ page, context, baseUrl }) {
+      await answerTiles(context, baseUrl);
+      // Just past the right edge of the first view (zoom 15, some 0.017° wide at 390 px), where
+      // the map draws markers ready for a pan.
+      await addVendors(page, [
+        {
+          pid: '999997',
+          name: 'Just Outside The View',
+          latitude: kualaLumpur.latitude,
+          longitude: kualaLumpur.longitude + 0.012,
+        },
+      ]);
+      await openMap(page, baseUrl);
+      const stops = () =>
+        page.evaluate(() => {
+          const map = document.querySelector('[data-testid="street-map"]');
+          const frame = map?.getBoundingClientRect();
+          const mapPane = document.querySelector('.leaflet-map-pane');
+          return {
+            transform: mapPane instanceof HTMLElement ? mapPane.style.transform : '',
+            markers: Array.from(
+              document.querySelectorAll<HTMLElement>(
+                '[data-testid^="map-marker-"], [data-testid="map-cluster"]',
+              ),
+              (node) => {
+                const box = node.getBoundingClientRect();
+                const x = box.left + box.width / 2;
+                const y = box.top + box.height / 2;
+                const isInView =
+                  frame !== undefined &&
+                  x >= frame.left &&
+                  x <= frame.right &&
+                  y >= frame.top &&
+                  y <= frame.bottom;
+                return { isInView, isTabStop: node.tabIndex >= 0 };
+              },
+            ),
+          };
+        });
+      const { markers, transform } = await stops();
+      if (!markers.some((m) => !m.isInView))
+        throw new Error('the map drew nothing outside its view to test against');
+      const wrong = markers.filter((m) => m.isInView !== m.isTabStop);
+      if (wrong.length > 0)
+        throw new Error(`${wrong.length} of ${markers.length} markers are Tab stops wrongly`);
+      const inView = markers.filter((m) => m.isInView).length;
+      await page.getByTestId('street-map').focus();
+      for (let stop = 0; stop < inView; stop++) await page.keyboard.press('Tab');
+      const after = await stops();
+      if (after.transform !== transform)
+        throw new Error(`Tab moved the map from ${transform} to ${after.transform}`);
     },
   },
   {

@@ -87,6 +87,24 @@ function markerElement(doc: Document, label: string): HTMLElement {
   return box;
 }
 
+/**
+ * Enter and Space on a focused marker or cluster do what a tap does, as on any button; Leaflet's
+ * own keyboard handling only opens popups, which these markers have none of. Leaflet may hand the
+ * same element to a marker again, so it is given the listener only once.
+ */
+const keyedElements = new WeakSet<HTMLElement>();
+function actOnEnterAndSpace(element: HTMLElement, act: () => void): void {
+  if (keyedElements.has(element)) return;
+  keyedElements.add(element);
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would scroll the page, and the map's keyboard handler would take either key too.
+    event.preventDefault();
+    event.stopPropagation();
+    act();
+  });
+}
+
 function clusterSize(count: number): number {
   return count < 10 ? 36 : count < 100 ? 42 : 50;
 }
@@ -132,6 +150,15 @@ export function createStreetMap(
   const shown = new Map<string, LeafletModule.Marker>();
   const layer = L.layerGroup().addTo(map);
 
+  /**
+   * Only what the user can see is a Tab stop: the layer also holds markers a little outside the
+   * view, ready for a pan, and Tab would visit those and pan the map to each.
+   */
+  function setTabStop(leafletMarker: LeafletModule.Marker, view: LeafletModule.LatLngBounds): void {
+    const element = leafletMarker.getElement();
+    if (element) element.tabIndex = view.contains(leafletMarker.getLatLng()) ? 0 : -1;
+  }
+
   function pointMarker(markerIndex: number): LeafletModule.Marker {
     const marker = markers[markerIndex] as MapMarker;
     const icon = L.divIcon({
@@ -145,11 +172,15 @@ export function createStreetMap(
       keyboard: true,
       zIndexOffset: markerIndex * zIndexStep,
     });
-    leafletMarker.on('click', () => onMarkerTap(markerIndex));
+    const tap = () => onMarkerTap(markerIndex);
+    leafletMarker.on('click', tap);
     leafletMarker.on('add', () => {
       const element = leafletMarker.getElement();
-      element?.setAttribute('aria-label', marker.name);
-      element?.setAttribute('data-testid', `map-marker-${markerIndex}`);
+      if (!element) return;
+      element.setAttribute('aria-label', marker.name);
+      element.setAttribute('data-testid', `map-marker-${markerIndex}`);
+      actOnEnterAndSpace(element, tap);
+      setTabStop(leafletMarker, map.getBounds());
     });
     return leafletMarker;
   }
@@ -176,14 +207,22 @@ export function createStreetMap(
       keyboard: true,
       zIndexOffset: first * zIndexStep,
     });
-    leafletMarker.on('click', () => {
+    const zoomIn = () => {
       const zoom = index ? Math.min(index.getClusterExpansionZoom(id), 18) : map.getZoom() + 2;
       map.setView([latitude, longitude], zoom);
-    });
+    };
+    leafletMarker.on('click', zoomIn);
     leafletMarker.on('add', () => {
       const icon = leafletMarker.getElement();
-      icon?.setAttribute('aria-label', settings.clusterLabel.replace('{count}', String(count)));
-      icon?.setAttribute('data-testid', 'map-cluster');
+      if (!icon) return;
+      icon.setAttribute('aria-label', settings.clusterLabel.replace('{count}', String(count)));
+      icon.setAttribute('data-testid', 'map-cluster');
+      actOnEnterAndSpace(icon, () => {
+        // The cluster goes as the map zooms in; the keyboard stays on the map, not the page.
+        container.focus({ preventScroll: true });
+        zoomIn();
+      });
+      setTabStop(leafletMarker, map.getBounds());
     });
     return leafletMarker;
   }
@@ -220,6 +259,8 @@ export function createStreetMap(
       shown.set(key, marker);
       layer.addLayer(marker);
     }
+    const view = map.getBounds();
+    for (const marker of shown.values()) setTabStop(marker, view);
     container.setAttribute('data-markers-drawn', String(markers.length));
   }
 
