@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
 
+import { languages, supportedLocales } from './lib/l10n/app_localizations';
+
 interface IntrospectedConfig {
-  ios: { infoPlist?: { LSApplicationQueriesSchemes?: string[] } };
+  ios: { infoPlist?: { LSApplicationQueriesSchemes?: string[]; CFBundleLocalizations?: string[] } };
   _internal: {
     modResults: {
       ios: { infoPlist: { LSApplicationQueriesSchemes?: string[] } };
       android: {
         manifest: {
           manifest: {
+            application?: { $: Record<string, string> }[];
             queries?: {
               intent?: {
                 action?: { $: Record<string, string> }[];
@@ -34,9 +37,9 @@ function introspect(): IntrospectedConfig {
 
 const schemes = ['waze', 'google.navigation', 'tel', 'mailto', 'https'];
 
-describe('the native settings for asking whether a link can be opened', () => {
-  const config = introspect();
+const config = introspect();
 
+describe('the native settings for asking whether a link can be opened', () => {
   it('lists every scheme the app asks about in the iOS Info.plist', () => {
     const listed = config._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes ?? [];
     expect(listed).toEqual(expect.arrayContaining(schemes));
@@ -54,5 +57,18 @@ describe('the native settings for asking whether a link can be opened', () => {
     for (const scheme of schemes) {
       expect(viewed.filter((named) => named === scheme)).toHaveLength(1);
     }
+  });
+});
+
+describe("the system's per-app language setting", () => {
+  const tags = supportedLocales.map((name) => languages[name].htmlTag);
+
+  it('offers on iOS the languages the app speaks', () => {
+    expect(config.ios.infoPlist?.CFBundleLocalizations).toEqual(tags);
+  });
+
+  it('names the list of languages in the Android manifest', () => {
+    const [application] = config._internal.modResults.android.manifest.manifest.application ?? [];
+    expect(application?.$['android:localeConfig']).toBe('@xml/locales_config');
   });
 });

@@ -8,6 +8,13 @@ import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo
  */
 const queriedSchemes = ['waze', 'google.navigation', 'tel', 'mailto', 'https', 'http'];
 
+/**
+ * The app's languages as the system's own per-app language setting lists them (iOS Settings,
+ * Android 13 and later): the one picked there comes first in the device's list, which the app
+ * follows. The same languages as app/lib/l10n's list, which app.config.test.ts holds it to.
+ */
+export const appLanguageTags = ['en', 'zh-Hans', 'ms'];
+
 type ManifestQuery = NonNullable<
   AndroidConfig.Manifest.AndroidManifest['manifest']['queries']
 >[number];
@@ -51,7 +58,12 @@ const config: ExpoConfig = {
   },
   android: { package: 'my.sprigo.app' },
   web: { name: 'Sprigo Malaysia', shortName: 'Sprigo', bundler: 'metro', output: 'single' },
-  plugins: ['expo-localization', 'expo-web-browser', 'expo-font', 'expo-asset'],
+  plugins: [
+    ['expo-localization', { supportedLocales: appLanguageTags }],
+    'expo-web-browser',
+    'expo-font',
+    'expo-asset',
+  ],
 };
 
 export default withLinkQueries(config, queriedSchemes);
