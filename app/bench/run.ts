@@ -5,6 +5,7 @@
  */
 import { runEntriesBench } from './entries.bench';
 import { runFavouritesBench } from './favourites.bench';
+import { runOpenStateBench } from './openState.bench';
 
 export interface BenchResult {
   name: string;
@@ -12,7 +13,7 @@ export interface BenchResult {
   isWithinGoal: boolean;
 }
 
-const benches: (() => BenchResult)[] = [runEntriesBench, runFavouritesBench];
+const benches: (() => BenchResult)[] = [runEntriesBench, runFavouritesBench, runOpenStateBench];
 
 let missed = 0;
 for (const bench of benches) {

@@ -244,6 +244,8 @@ describe('nearest-first order', () => {
     recommended: '',
     distance,
     wuXin: '',
+    hours: undefined,
+    status: '',
   });
 
   it('puts a distance that is not a number after every number', () => {

@@ -2,7 +2,7 @@
  * The vendor list answer, its entries and their nearest-first order, shared
  * by every screen that lists vendors (home, map, favourites, results).
  */
-import { notFoundMessage } from 'protocol';
+import { notFoundMessage, readWeeklyHours, type WeeklyHours } from 'protocol';
 
 import { calculateDistance } from './distance';
 import type { Position } from '../Platform/types';
@@ -24,6 +24,10 @@ export interface RestaurantModel {
   /** Kilometres from the point the screen measures from; NaN when it cannot be computed. */
   readonly distance: number;
   readonly wuXin: string;
+  /** The weekly hours, read once here; undefined when not known. */
+  readonly hours: WeeklyHours | undefined;
+  /** "temporarily closed", or empty while open (the service lists no closed vendor). */
+  readonly status: string;
 }
 
 export type VendorRecord = JsonRecord;
@@ -196,6 +200,8 @@ export function buildEntries(
       recommended: memberText(product.recommended),
       distance: from ? calculateDistance(latitude, longitude, from.latitude, from.longitude) : NaN,
       wuXin: memberText(product.wu_xin),
+      hours: readWeeklyHours(memberText(product.hours)),
+      status: memberText(product.status),
     });
   }
   return entries.sort(compareByDistance);

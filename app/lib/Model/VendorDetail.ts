@@ -1,6 +1,8 @@
 /**
  * The detail answer of one vendor, read into what the detail page shows.
  */
+import { readWeeklyHours, type WeeklyHours } from 'protocol';
+
 import { isJsonRecord, memberText, parseDecimal, type JsonRecord } from './jsonText';
 import { errorText } from '../log';
 
@@ -22,6 +24,12 @@ export interface VendorDetail {
   extraInfo: string[];
   /** In the order they are shown. */
   tags: DetailTag[];
+  /** The weekly hours; undefined when not known. */
+  hours: WeeklyHours | undefined;
+  /** "open", "temporarily closed" or "closed"; an older service sends none, read as open. */
+  status: string;
+  /** The day the listing was last checked, YYYY-MM-DD; empty when nobody has. */
+  verified: string;
 }
 
 export type DetailAnswer =
@@ -96,6 +104,9 @@ export function decodeDetailAnswer(body: string): DetailAnswer {
       latitude,
       longitude,
       tags: tagsOf(record),
+      hours: readWeeklyHours(memberText(record.hours)),
+      status: memberText(record.status) || 'open',
+      verified: memberText(record.verified),
     },
   };
 }

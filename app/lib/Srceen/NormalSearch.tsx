@@ -20,6 +20,7 @@ import { LoadingView } from '../Widget/LoadingView';
 import { useFocusReturnOnClose } from '../Widget/pageFocus';
 import { listFailureText, StatusView } from '../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../Widget/vendorListProps';
+import { OpenNowToggle, useOpenNowFilter } from '../Widget/OpenNowToggle';
 import { VendorRow } from '../Widget/VendorRow';
 
 const noProducts: readonly unknown[] = [];
@@ -68,6 +69,7 @@ export function NormalSearch() {
     [products, currentPosition, args],
   );
   const { shopType } = args.criteria;
+  const { isOpenNowOnly, toggleOpenNow, shown } = useOpenNowFilter(entries);
 
   const goBack = useCallback(() => closePushedPage(navigation), [navigation]);
 
@@ -78,9 +80,10 @@ export function NormalSearch() {
         number={index + 1}
         shopType={shopType}
         photoLoading={photoLoadingAt(index)}
+        marksUnknownHours={isOpenNowOnly}
       />
     ),
-    [shopType],
+    [shopType, isOpenNowOnly],
   );
 
   const backArrow = (
@@ -123,13 +126,14 @@ export function NormalSearch() {
           <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
             {texts.searchResult}
           </Text>
+          <OpenNowToggle isOn={isOpenNowOnly} onToggle={toggleOpenNow} />
           <Text variant="titleMedium" testID="result-count">
-            {resultCountText(entries.length, texts)}
+            {resultCountText(shown.length, texts)}
           </Text>
         </View>
         <FlatList
           style={styles.list}
-          data={entries}
+          data={shown}
           renderItem={renderRow}
           {...vendorListProps}
           testID="results-list"
@@ -150,7 +154,7 @@ export function NormalSearch() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 12 },
   title: { flex: 1, color: brandColor, fontWeight: 'bold' },
   list: { flex: 1 },
 });

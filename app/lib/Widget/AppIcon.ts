@@ -13,6 +13,7 @@ const glyphMap = {
   'arrow-up': 0xf005d,
   bed: 0xf02e3,
   bell: 0xf009a,
+  'calendar-check': 0xf00ef,
   cash: 0xf0114,
   'clock-outline': 0xf0150,
   'cloud-alert': 0xf09e0,

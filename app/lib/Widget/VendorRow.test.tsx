@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { BadgeKind } from './Badges';
@@ -96,5 +96,63 @@ describe('the vendor row', () => {
     const row = renderRow({ picture: '' });
     expect(row.getByTestId('vendor-row-no-picture')).toBeOnTheScreen();
     expect(row.queryByTestId('vendor-row-picture')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the vendor row’s open state, on Malaysia’s clock', () => {
+  const savedZone = process.env.TZ;
+  beforeEach(() => {
+    // A device set to another zone than Malaysia's sees the same state.
+    process.env.TZ = 'Europe/London';
+    jest.useFakeTimers({ now: Date.parse('2026-03-10T20:59:30+08:00'), doNotFake: ['nextTick'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  // Tuesday to Sunday 06:30-11:30 and 17:00-21:30, Mondays off.
+  const hours = ';390-690,1020-1290';
+
+  it.each<['en' | 'zh', string, string, string]>([
+    ['en', 'Open · until 21:30', 'Closes soon · 21:30', 'Closed · opens Wed 06:30'],
+    ['zh', '营业中 · 至 21:30', '即将打烊 · 21:30', '休息中 · 周三 06:30 开门'],
+  ])(
+    'in %s it moves on as the minutes pass while the row is shown',
+    (locale, open, soon, closed) => {
+      const row = renderRow({ hours }, 1, locale);
+      expect(row.getByTestId('open-state')).toHaveTextContent(open);
+      act(() => jest.advanceTimersByTime(31_000));
+      expect(row.getByTestId('open-state')).toHaveTextContent(soon);
+      act(() => jest.advanceTimersByTime(30 * 60_000));
+      expect(row.getByTestId('open-state')).toHaveTextContent(closed);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'the next opening on another day names it',
+      { hours: ';;;;;600-720;' },
+      'Closed · opens Sat 10:00',
+    ],
+    ['open all week round', { hours: '0-1440' }, 'Open · 24 hours'],
+    ['nothing when the hours are not known', {}, undefined],
+  ])('%s', (_case, vendor, text) => {
+    const row = renderRow(vendor);
+    if (text === undefined) expect(row.queryByTestId('open-state')).not.toBeOnTheScreen();
+    else expect(row.getByTestId('open-state')).toHaveTextContent(text);
+  });
+
+  it('a temporarily closed vendor carries a badge, in each language', () => {
+    expect(
+      renderRow({ hours: '0-1440', status: 'temporarily closed' }).getByTestId(
+        'badge-temporarilyClosed',
+      ),
+    ).toHaveTextContent('Temporarily closed');
+    screen.unmount();
+    expect(
+      renderRow({ status: 'temporarily closed' }, 1, 'zh').getByTestId('badge-temporarilyClosed'),
+    ).toHaveTextContent('暂停营业');
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { VendorBadges } from './Badges';
+import { OpenStateLine } from './OpenStateLine';
 import { PhotoView } from './PhotoView';
 import { config } from '../config';
 import {
@@ -30,9 +31,17 @@ export interface VendorRowProps {
   shopType: string;
   /** 'lazy' for a row that may start below the first screen. */
   photoLoading?: 'eager' | 'lazy';
+  /** Say that the hours are not known, where the list shows only vendors open now. */
+  marksUnknownHours?: boolean;
 }
 
-function VendorRowView({ entry, number, shopType, photoLoading = 'eager' }: VendorRowProps) {
+function VendorRowView({
+  entry,
+  number,
+  shopType,
+  photoLoading = 'eager',
+  marksUnknownHours = false,
+}: VendorRowProps) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const pictureName = firstPictureName(entry.picture);
@@ -64,6 +73,7 @@ function VendorRowView({ entry, number, shopType, photoLoading = 'eager' }: Vend
         <Text style={styles.name} numberOfLines={2}>
           {title}
         </Text>
+        <OpenStateLine entry={entry} marksUnknownHours={marksUnknownHours} />
         <View style={styles.description}>
           <Text style={styles.descriptionText} numberOfLines={3}>
             {entry.linkDescription}

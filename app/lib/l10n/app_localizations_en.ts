@@ -139,6 +139,29 @@ const englishTexts = {
   dataCredit: 'Data contributed by 资料来源',
   dataContributor: 'Kestova',
   facebookGroupLink: 'KTQ Facebook Link',
+  // Opening hours, open now and when the listing was last checked. Times are on a 24-hour
+  // clock; {day} is one of weekdaysShort, {date} is written by dateFormat.
+  openUntil: 'Open · until {time}',
+  openAllDay: 'Open · 24 hours',
+  closesSoon: 'Closes soon · {time}',
+  closedOpensAt: 'Closed · opens {time}',
+  closedOpensOn: 'Closed · opens {day} {time}',
+  closedAllWeek: 'Closed',
+  temporarilyClosed: 'Temporarily closed',
+  hoursUnknown: 'Hours not known',
+  openNow: 'Open now',
+  openingHours: 'Opening hours',
+  dayClosed: 'Closed',
+  dayOpenAllDay: '24 hours',
+  timeRange: '{opens} – {closes}',
+  today: 'Today',
+  checkedOn: 'Checked on {date}',
+  checkedLongAgo: 'Not checked for over two years: the details may have changed.',
+  vendorHasClosed: 'This vendor has closed.',
+  weekdaysShort: 'Mon,Tue,Wed,Thu,Fri,Sat,Sun',
+  weekdays: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
+  months: 'January,February,March,April,May,June,July,August,September,October,November,December',
+  dateFormat: '{day} {month} {year}',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof englishTexts;

@@ -19,6 +19,7 @@ import { useFocusReturnOnClose } from '../../Widget/pageFocus';
 import { StatusView } from '../../Widget/StatusView';
 import { DetailActionBar } from './components/DetailActionBar';
 import { DetailHeader } from './components/DetailHeader';
+import { DetailClosedNotice, DetailHours } from './components/DetailHours';
 import { DetailLine } from './components/DetailLine';
 import { MapChooser } from './components/MapChooser';
 import { DetailPhotoRow } from './components/DetailPhotoRow';
@@ -72,6 +73,7 @@ function LoadedDetail({ pid, shopType, detail, wasFavouriteAtLoad, onBack }: Loa
   return (
     <ScrollView testID="detail-page" contentContainerStyle={styles.page}>
       <DetailHeader detail={detail} onBack={onBack} onCopyName={actions.copyName} />
+      <DetailClosedNotice detail={detail} />
       <DetailActionBar
         actions={actions}
         isFavourite={isFavourite}
@@ -92,6 +94,7 @@ function LoadedDetail({ pid, shopType, detail, wasFavouriteAtLoad, onBack }: Loa
         <DetailLine icon="clock-outline" testID="detail-opening">
           {detail.linkDescription}
         </DetailLine>
+        <DetailHours detail={detail} />
         <DetailLine icon="phone" testID="detail-phone">
           {detail.phone}
         </DetailLine>

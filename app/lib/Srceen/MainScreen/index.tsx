@@ -21,6 +21,7 @@ import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
+import { OpenNowToggle, useOpenNowFilter } from '../../Widget/OpenNowToggle';
 import { HideAllBar } from './components/HideAllBar';
 import { useHomeFilters } from './useHomeFilters';
 import { useKeywordSearch } from './useKeywordSearch';
@@ -51,6 +52,7 @@ export function MainScreen() {
     () => buildEntries(products, currentPosition),
     [products, currentPosition],
   );
+  const { isOpenNowOnly, toggleOpenNow, shown } = useOpenNowFilter(entries);
   const isLoading = list.status === 'loading' || filterRequest.status === 'pending';
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
@@ -60,9 +62,10 @@ export function MainScreen() {
         number={index + 1}
         shopType={filters.homeShopType}
         photoLoading={photoLoadingAt(index)}
+        marksUnknownHours={isOpenNowOnly}
       />
     ),
-    [filters.homeShopType],
+    [filters.homeShopType, isOpenNowOnly],
   );
 
   const failure =
@@ -107,15 +110,16 @@ export function MainScreen() {
         <Text variant="titleMedium" style={styles.titleRowText}>
           {texts.nearbyVendors}
         </Text>
+        <OpenNowToggle isOn={isOpenNowOnly} onToggle={toggleOpenNow} />
         <Text variant="titleMedium" testID="result-count">
-          {resultCountText(entries.length, texts)}
+          {resultCountText(shown.length, texts)}
         </Text>
       </View>
 
       <FlatList
         ref={listRef}
         style={styles.list}
-        data={entries}
+        data={shown}
         extraData={filters.homeShopType}
         renderItem={renderRow}
         {...vendorListProps}
@@ -144,10 +148,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  titleRowText: { fontWeight: 'bold' },
+  titleRowText: { fontWeight: 'bold', flex: 1 },
   list: { flex: 1 },
   topButton: {
     position: 'absolute',

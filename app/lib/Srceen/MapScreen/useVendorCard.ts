@@ -16,6 +16,8 @@ export const noEntry: RestaurantModel = {
   recommended: '',
   distance: 0,
   wuXin: '',
+  hours: undefined,
+  status: '',
 };
 
 interface CardState {
