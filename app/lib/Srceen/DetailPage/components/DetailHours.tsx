@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 10, gap: 4 },
   week: { marginTop: 4, gap: 2 },
   day: { flexDirection: 'row', gap: 12 },
-  dayName: { width: 150 },
+  dayName: { width: 128 },
   dayTimes: { flex: 1 },
   today: { fontWeight: 'bold' },
 });
