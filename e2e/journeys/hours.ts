@@ -1,6 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { expectText, waitUntil } from '../lib/check.ts';
-import { kualaLumpur, type Journey, type Position } from '../lib/journey.ts';
+import { expectText } from '../lib/check.ts';
+import { journeys, kualaLumpur, type Journey, type Position } from '../lib/journey.ts';
 
 /** A vendor of the seeded service, as its answers give it. */
 interface ServiceVendor {
@@ -102,16 +103,8 @@ function checkedText(iso: string, locale: 'en' | 'zh'): string {
     : `核实于 ${year}年${month}月${day}日`;
 }
 
-function rowState(page: Page, pid: string): Promise<string | null> {
-  return page.getByTestId(`vendor-row-${pid}`).getByTestId('open-state').textContent();
-}
-
 async function expectRowState(page: Page, pid: string, text: string): Promise<void> {
-  await waitUntil(
-    () => rowState(page, pid),
-    (shown) => shown === text,
-    `expected vendor ${pid}'s row to say ${JSON.stringify(text)}`,
-  );
+  await expect(page.getByTestId(`vendor-row-${pid}`).getByTestId('open-state')).toHaveText(text);
 }
 
 interface Texts {
@@ -172,11 +165,7 @@ function rowLineAndToggle(texts: Texts): Journey {
       await expectText(page, texts.openNow);
       const before = await page.getByTestId('result-count').textContent();
       await toggle.click();
-      await waitUntil(
-        () => toggle.getAttribute('aria-checked'),
-        (checked) => checked === 'true',
-        'expected the switch to be on',
-      );
+      await expect(toggle).toHaveAttribute('aria-checked', 'true');
       await row.waitFor({ state: 'detached' });
       const after = await page.getByTestId('result-count').textContent();
       if (after === before) throw new Error(`the count stayed ${before} with the switch on`);
@@ -200,7 +189,7 @@ function rowLineAndToggle(texts: Texts): Journey {
   };
 }
 
-export const journeys: Journey[] = [
+journeys([
   rowLineAndToggle(english),
   rowLineAndToggle(chinese),
   {
@@ -246,4 +235,4 @@ export const journeys: Journey[] = [
       await expectText(page, 'This vendor has closed.');
     },
   },
-];
+]);
