@@ -7,6 +7,7 @@
 //   each with a new point per request (worked out) and with one point repeated (cached).
 //   write: searches through the search threads in the seconds after a write, p50/p99.
 //   flood: a victim's searches while attackers on other loopback addresses flood the service.
+//   bytes: how much the hours, status and checked day add to a list answer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { Random } from '../src/data/random.js';
 import { runAfterWriteBench } from './afterWrite.js';
+import { runAnswerBytesBench } from './answerBytes.js';
 import { runFloodBench } from './flood.js';
 import { runHttpBench } from './http.js';
 import { runImportBench } from './importBench.js';
@@ -27,8 +29,10 @@ const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
   .map(Number)
   .filter((n) => n > 0);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-/** Which parts run: any of nearest, import, http, write, flood (all by default). */
-const lines = new Set((process.env.BENCH_LINES ?? 'nearest,import,http,write,flood').split(','));
+/** Which parts run: any of nearest, import, http, write, flood, bytes (all by default). */
+const lines = new Set(
+  (process.env.BENCH_LINES ?? 'nearest,import,http,write,flood,bytes').split(','),
+);
 const maxResults = 100;
 
 function percentile(samples: readonly number[], p: number): number {
@@ -196,6 +200,7 @@ async function main(): Promise<void> {
     if (lines.has('http')) await runHttpBench(folder);
     if (lines.has('write')) await runAfterWriteBench(folder);
     if (lines.has('flood')) await runFloodBench(folder);
+    if (lines.has('bytes')) runAnswerBytesBench();
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

@@ -233,3 +233,52 @@ describe('a record the service got wrong', () => {
     expect(screen.getByTestId('detail-page')).toBeOnTheScreen();
   });
 });
+
+describe('the hours and the day the listing was checked', () => {
+  beforeEach(() => {
+    // Only the clock the page reads: the loopback service needs real timers.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-12T10:00:00+08:00'));
+  });
+
+  it('lists the week from today, Thursday, and says when it was checked', async () => {
+    await openDetail({ hours: ';390-690,1020-1260', status: 'open', verified: '2026-03-01' });
+    const days = within(screen.getByTestId('detail-week'))
+      .queryAllByText(/./)
+      .map((label) => String(label.props.children));
+    expect(days).toEqual([
+      'Thursday (Today)',
+      '06:30 – 11:30, 17:00 – 21:00',
+      'Friday',
+      '06:30 – 11:30, 17:00 – 21:00',
+      'Saturday',
+      '06:30 – 11:30, 17:00 – 21:00',
+      'Sunday',
+      '06:30 – 11:30, 17:00 – 21:00',
+      'Monday',
+      'Closed',
+      'Tuesday',
+      '06:30 – 11:30, 17:00 – 21:00',
+      'Wednesday',
+      '06:30 – 11:30, 17:00 – 21:00',
+    ]);
+    expect(screen.getByText('Checked on 1 March 2026')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-checked-long-ago')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-closed-notice')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['closed', 'This vendor has closed.'],
+    ['temporarily closed', 'Temporarily closed'],
+  ])('a %s vendor says so first', async (status, text) => {
+    await openDetail({ hours: '0-1440', status, verified: '2024-03-11' });
+    expect(within(screen.getByTestId('detail-closed-notice')).getByText(text)).toBeOnTheScreen();
+    // Checked two years and a day ago.
+    expect(screen.getByTestId('detail-checked-long-ago')).toBeOnTheScreen();
+  });
+
+  it('shows neither without hours or a checked day, as from a service that sends none', async () => {
+    await openDetail({});
+    expect(screen.queryByTestId('detail-hours')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-closed-notice')).not.toBeOnTheScreen();
+  });
+});
