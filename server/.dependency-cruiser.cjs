@@ -42,6 +42,14 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(data|search|db|domain)/' },
     },
     {
+      name: 'console-beside-routes',
+      comment:
+        'console/ is the operators\' pages and command, at the level of routes/; only the entry points wire it up.',
+      severity: 'error',
+      from: { path: '^src/(routes|search|db|domain|data)/' },
+      to: { path: '^src/console/' },
+    },
+    {
       name: 'no-circular',
       comment:
         'A cycle of imports in the service, even of types alone: its files can only be read together.',

@@ -19,6 +19,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
   },
   {
+    // The console's one script, served as it is to the browser.
+    files: ['src/console/assets/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['src/console/assets/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { document: 'readonly', L: 'readonly' } },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },

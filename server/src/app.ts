@@ -28,6 +28,7 @@ import {
   limitRequestsInFlight,
   refuseAfterPause,
 } from './clientLimits.js';
+import { consoleRoutes, defaultTileUrlTemplate } from './console/routes.js';
 import { standardOutputLog, type LogDestination } from './logDestination.js';
 import { OneLinePerRequest } from './requestLog.js';
 import { InputError } from './search/criteria.js';
@@ -52,6 +53,10 @@ export type AppOptions = Pick<
 > & {
   database: DatabaseHandle;
   logger: boolean | { level: string };
+  /** The console's map tiles; OpenStreetMap's unless told. */
+  consoleTileUrlTemplate?: string;
+  /** For tests: the clock the console's sessions and lock-outs go by. */
+  consoleClock?: () => number;
   /** Where the log goes with `logger` options: standard output unless told. */
   logDestination?: LogDestination;
 };
@@ -234,6 +239,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoRoutes, {
     prefix: '/dishrowDB_cms/images/vendorPic',
     photoDir: options.photoDir,
+  });
+  // The console for the people who keep the vendor data, at /admin/.
+  await app.register(consoleRoutes, {
+    prefix: '/admin',
+    database: options.database,
+    photoDir: options.photoDir,
+    tileUrlTemplate: options.consoleTileUrlTemplate ?? defaultTileUrlTemplate,
+    ...(options.consoleClock === undefined ? {} : { now: options.consoleClock }),
   });
   await app.register(webRoutes, { webRoot: options.webRoot });
 

@@ -132,6 +132,7 @@ export async function testApp(
     answerCacheMb?: number;
     logger?: AppOptions['logger'];
     logDestination?: LogDestination;
+    consoleClock?: () => number;
   } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
@@ -152,6 +153,7 @@ export async function testApp(
     trustProxy: overrides.trustProxy ?? false,
     logger: overrides.logger ?? false,
     logDestination: overrides.logDestination,
+    ...(overrides.consoleClock === undefined ? {} : { consoleClock: overrides.consoleClock }),
   });
 }
 

@@ -261,7 +261,8 @@ class RowReader {
   }
 }
 
-function malaysiaToday(): string {
+/** Today as a date in Malaysia, whatever the machine's time zone. */
+export function malaysiaToday(): string {
   return new Date(Date.now() + malaysiaUtcOffsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 

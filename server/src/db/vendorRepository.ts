@@ -332,6 +332,37 @@ export class VendorRepository {
     );
   }
 
+  /**
+   * The console's list: vendors whose name holds `name` (or whose id it is), in the state and
+   * the area whose keys hold those given, by name. Closed vendors too: the console keeps them.
+   */
+  async findForConsole(
+    filter: {
+      name?: string | undefined;
+      stateKey?: string | undefined;
+      areaKey?: string | undefined;
+    },
+    limit: number,
+  ): Promise<Pick<VendorRow, 'id' | 'name' | 'state_key' | 'area_key' | 'status' | 'verified'>[]> {
+    let query = this.db
+      .selectFrom('vendors as v')
+      .select(['v.id', 'v.name', 'v.state_key', 'v.area_key', 'v.status', 'v.verified']);
+    const name = filter.name?.trim().toLowerCase() ?? '';
+    if (name !== '') {
+      const byName = sql<boolean>`lower(v.name) LIKE ${likeContains(name)} ESCAPE '\\'`;
+      query = /^\d{1,9}$/.test(name)
+        ? query.where((eb) => eb.or([byName, eb('v.id', '=', Number(name))]))
+        : query.where(byName);
+    }
+    if (filter.stateKey !== undefined && filter.stateKey !== '')
+      query = query.where('v.state_key', '=', filter.stateKey);
+    if (filter.areaKey !== undefined && filter.areaKey !== '')
+      query = query.where(
+        sql<boolean>`v.area_key LIKE ${likeContains(filter.areaKey)} ESCAPE '\\'`,
+      );
+    return query.orderBy('v.name').orderBy('v.id').limit(limit).execute();
+  }
+
   async deleteByIds(ids: readonly number[]): Promise<void> {
     for (let i = 0; i < ids.length; i += idChunk) {
       await this.db
