@@ -44,7 +44,7 @@ module.exports = {
     {
       name: 'console-beside-routes',
       comment:
-        'console/ is the operators\' pages and command, at the level of routes/; only the entry points wire it up.',
+        "console/ is the operators' pages and command, at the level of routes/; only the entry points wire it up.",
       severity: 'error',
       from: { path: '^src/(routes|search|db|domain|data)/' },
       to: { path: '^src/console/' },

@@ -48,8 +48,7 @@ function weekOf(input: VendorInput): WeeklyHours | undefined {
   return read.week;
 }
 
-const rowPhoto = (name: string): string =>
-  isServiceMadePhoto(name) ? smallPhotoName(name) : name;
+const rowPhoto = (name: string): string => (isServiceMadePhoto(name) ? smallPhotoName(name) : name);
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
