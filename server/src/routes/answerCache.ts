@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { ListAnswerBytes } from '../search/listReader.js';
 import { compressed, type ContentEncoding } from './encoding.js';
 
@@ -26,12 +27,16 @@ const keyBytes = (key: string): number => key.length * 2;
  * overhead), the least recently used going first.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, KeptAnswer>();
+  private readonly answers: LRUCache<string, KeptAnswer>;
   private readonly recent = new RecentKeys(recentKeysPerGeneration);
-  private held = 0;
   private mark: string | undefined;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.answers = new LRUCache<string, KeptAnswer>({
+      maxSize: maxBytes,
+      sizeCalculation: (answer, key) => costOf(key, answer),
+    });
+  }
 
   /**
    * Whether this request was asked for lately; it counts as asked now either way. Only such a
@@ -47,17 +52,10 @@ export class AnswerCache {
   get(key: string, mark: string): KeptAnswer | undefined {
     if (mark !== this.mark) {
       this.answers.clear();
-      this.held = 0;
       this.mark = mark;
       return undefined;
     }
-    const answer = this.answers.get(key);
-    if (answer !== undefined) {
-      // Map order is the eviction order: a hit moves to the end.
-      this.answers.delete(key);
-      this.answers.set(key, answer);
-    }
-    return answer;
+    return this.answers.get(key);
   }
 
   /**
@@ -67,8 +65,7 @@ export class AnswerCache {
    */
   set(key: string, mark: string, read: Buffer | ListAnswerBytes): KeptAnswer {
     const given: ListAnswerBytes = Buffer.isBuffer(read) ? { body: read } : read;
-    const cost = costOf(key, given);
-    if (mark !== this.mark || cost > this.maxBytes || this.answers.has(key)) {
+    if (mark !== this.mark || costOf(key, given) > this.answers.maxSize || this.answers.has(key)) {
       return given;
     }
     const answer: KeptAnswer = { body: ownBytes(given.body) };
@@ -77,8 +74,6 @@ export class AnswerCache {
       if (form !== undefined) answer[encoding] = ownBytes(form);
     }
     this.answers.set(key, answer);
-    this.held += cost;
-    this.evict();
     return answer;
   }
 
@@ -87,21 +82,12 @@ export class AnswerCache {
     const kept = answer[encoding];
     if (kept !== undefined) return kept;
     const bytes = compressed(answer.body, encoding);
-    // Counted only while the answer is still held: one evicted meanwhile is not in the sum.
-    if (this.answers.get(key) === answer) {
+    // Kept only while the answer is still held; set again, so that its size is counted anew.
+    if (this.answers.peek(key) === answer) {
       answer[encoding] = ownBytes(bytes);
-      this.held += bytes.length + formOverheadBytes;
-      this.evict();
+      this.answers.set(key, answer);
     }
     return answer[encoding] ?? bytes;
-  }
-
-  private evict(): void {
-    for (const [oldKey, oldAnswer] of this.answers) {
-      if (this.held <= this.maxBytes) break;
-      this.answers.delete(oldKey);
-      this.held -= costOf(oldKey, oldAnswer);
-    }
   }
 
   get size(): number {
@@ -110,7 +96,7 @@ export class AnswerCache {
 
   /** The memory the entries are counted at; never above the limit. */
   get heldBytes(): number {
-    return this.held;
+    return this.answers.calculatedSize;
   }
 }
 
