@@ -1,3 +1,5 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import closeWithGrace from 'close-with-grace';
 import {
   defaultWebRoot,
   readSettings,
@@ -48,12 +50,26 @@ const say = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
 
-function optionValue(args: readonly string[], name: string): string | undefined {
-  const index = args.indexOf(name);
-  if (index === -1) return undefined;
-  const value = args[index + 1];
-  if (value === undefined || value.startsWith('--')) throw new UsageError(`${name} needs a value`);
-  return value;
+/**
+ * A command's options and file names, refusing an option it does not take (a mistyped
+ * `--vendor` would otherwise seed the default number without a word) and more file names
+ * than it takes.
+ */
+function commandLine<T extends ParseArgsConfig['options']>(
+  args: readonly string[],
+  options: T,
+  positionals: number,
+) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (parsed.positionals.length > positionals) {
+    throw new UsageError(`Unexpected ${JSON.stringify(parsed.positionals[positionals])}`);
+  }
+  return parsed;
 }
 
 function wholeNumber(
@@ -73,43 +89,42 @@ async function serve(settings: Settings, seedWhenEmpty: boolean): Promise<void> 
   say(
     `\nSprigo Malaysia is running: open ${service.url}/ (data: ${settings.databaseUrl === undefined ? settings.sqliteFile : 'PostgreSQL'})\n`,
   );
-  let isClosing = false;
-  const shutDown = (signal: string): void => {
-    if (isClosing) process.exit(1);
-    isClosing = true;
-    say(`${signal}: finishing the requests in flight, then stopping`);
-    // Connections that never finish must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => {
-    shutDown('SIGINT');
-  });
-  process.on('SIGTERM', () => {
-    shutDown('SIGTERM');
-  });
+  // A signal, or a fault nothing caught, stops the service the same way: the requests in
+  // flight finished, the database closed; a second signal, or connections that never finish
+  // within the delay, end the process at once.
+  closeWithGrace(
+    {
+      delay: 10_000,
+      logger: false,
+      onTimeout: () => {
+        process.stderr.write('Requests still in flight after 10 s: stopping without them\n');
+      },
+    },
+    async ({ signal, err }) => {
+      if (err !== undefined) process.stderr.write(`The service stopped: ${err.message}\n`);
+      else if (signal !== undefined)
+        say(`${signal}: finishing the requests in flight, then stopping`);
+      await service.close();
+    },
+  );
 }
 
 async function seed(settings: Settings, args: readonly string[]): Promise<void> {
-  const vendors = wholeNumber(
-    optionValue(args, '--vendors'),
-    '--vendors',
-    defaultDemoVendors,
-    1_000_000,
+  const { values } = commandLine(
+    args,
+    {
+      vendors: { type: 'string' },
+      seed: { type: 'string' },
+      replace: { type: 'boolean', default: false },
+    },
+    0,
   );
-  const seedValue = wholeNumber(
-    optionValue(args, '--seed'),
-    '--seed',
-    defaultDemoSeed,
-    2 ** 32 - 1,
-  );
+  const vendors = wholeNumber(values.vendors, '--vendors', defaultDemoVendors, 1_000_000);
+  const seedValue = wholeNumber(values.seed, '--seed', defaultDemoSeed, 2 ** 32 - 1);
   const database = await openMigratedDatabase(settings, true);
   try {
     const existing = await new VendorRepository(database.db, database.dialect).count();
-    if (existing > 0 && !args.includes('--replace')) {
+    if (existing > 0 && !values.replace) {
       throw new UsageError(
         `The database already holds ${existing} vendors; add --replace to overwrite them with demo data`,
       );
@@ -132,11 +147,16 @@ async function seed(settings: Settings, args: readonly string[]): Promise<void> 
 }
 
 async function importCommand(settings: Settings, args: readonly string[]): Promise<void> {
-  const file = args.find((a) => !a.startsWith('--'));
+  const { values, positionals } = commandLine(
+    args,
+    { replace: { type: 'boolean', default: false } },
+    1,
+  );
+  const [file] = positionals;
   if (file === undefined) throw new UsageError('import needs a file: import FILE [--replace]');
   const database = await openMigratedDatabase(settings, true);
   try {
-    const count = await importFile(database, file, { replace: args.includes('--replace') });
+    const count = await importFile(database, file, { replace: values.replace });
     say(`Imported ${count} vendors from ${file}`);
   } finally {
     await database.close();
@@ -144,7 +164,7 @@ async function importCommand(settings: Settings, args: readonly string[]): Promi
 }
 
 async function exportCommand(settings: Settings, args: readonly string[]): Promise<void> {
-  const file = args.find((a) => !a.startsWith('--'));
+  const [file] = commandLine(args, {}, 1).positionals;
   if (file === undefined) throw new UsageError('export needs a file: export FILE.csv|FILE.json');
   const database = await openMigratedDatabase(settings);
   try {
@@ -169,6 +189,7 @@ async function operator(settings: Settings, args: readonly string[]): Promise<vo
 async function main(argv: readonly string[]): Promise<void> {
   const [command, ...args] = argv;
   const settings = readSettings();
+  if (command === 'start' || command === 'serve') commandLine(args, {}, 0);
   switch (command) {
     case 'start':
       // Only the repository's own build folder is rebuilt: a WEB_ROOT of the operator's is served

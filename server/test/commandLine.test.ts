@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { serverRoot } from '../src/config.js';
+import { temporaryFolder } from './helpers.js';
+
+const run = promisify(execFile);
+
+describe('the command line', () => {
+  const folder = temporaryFolder('command-line');
+  // Each is refused before the database is opened: none of them may write demo data or import.
+  const refused: [string[], RegExp][] = [
+    [['seed', '--vendor', '5'], /Unknown option '--vendor'/],
+    [['seed', '--vendors'], /--vendors <value>' argument missing/],
+    [['seed', '--vendors', 'many'], /--vendors must be a whole number up to 1000000/],
+    [['seed', 'extra'], /Unexpected "extra"/],
+    [['import'], /import needs a file/],
+    [['import', 'a.csv', 'b.csv'], /Unexpected "b.csv"/],
+    [['import', 'a.csv', '--replce'], /Unknown option '--replce'/],
+    [['export', 'a.csv', '--replace'], /Unknown option '--replace'/],
+    [['serve', '--port', '80'], /Unknown option '--port'/],
+    [['launch'], /Unknown command "launch"/],
+  ];
+  for (const [args, message] of refused) {
+    test(`refused: ${args.join(' ')}`, async () => {
+      const sqliteFile = path.join(folder, `${args.join('-')}.sqlite`);
+      await assert.rejects(
+        run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+          cwd: serverRoot,
+          env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile },
+        }),
+        (error: Error & { code?: number; stderr?: string }) => {
+          assert.equal(error.code, 1);
+          assert.match(error.stderr ?? '', message);
+          // The usage follows, so the right form is at hand.
+          assert.match(error.stderr ?? '', /Sprigo Malaysia vendor service/);
+          return true;
+        },
+      );
+      assert.equal(fs.existsSync(sqliteFile), false, 'the database was opened');
+    });
+  }
+});
