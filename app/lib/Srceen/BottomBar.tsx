@@ -50,7 +50,10 @@ interface TabOption {
   consoleLine: string;
 }
 
-/** The five tab screens in tab order, shared by every shell; a screen is created when shown. */
+/**
+ * The five tab screens in tab order, shared by every shell; a screen is created when shown.
+ * The name, underscore and all, is a fixed one: kept as it stands.
+ */
 export const _widgetOptions: readonly TabOption[] = [
   {
     screen: MainScreen,

@@ -21,14 +21,6 @@ export function tagKeyList(tags: readonly string[]): string {
   return keys.length === 0 ? '' : `|${keys.join('|')}|`;
 }
 
-/** Splits a stored "#"-joined tag text into its non-empty tags. */
-export function splitTags(text: string): string[] {
-  return text
-    .split('#')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-}
-
 /** What the keyword search looks through, folded once at write time. */
 export function searchText(parts: readonly string[]): string {
   return parts.join('\n').toLowerCase();

@@ -31,7 +31,7 @@ function TagRow({
   );
 }
 
-/** The food types in orange. */
+/** The food types in orange. The name, with its 2, is a fixed one: kept as it stands. */
 export function generateFoodType2(foodTypes: readonly string[]): ReactElement {
   return <TagRow items={foodTypes} color={orange} testID="detail-food-types" />;
 }

@@ -87,6 +87,9 @@ function placeContent(args: PlaceDialogArgs): DialogContent {
   };
 }
 
-/** The State dialog; choosing a state also asks for its areas (the caller's `onChoose`). */
+/**
+ * The State dialog; choosing a state also asks for its areas (the caller's `onChoose`). The
+ * name, spelt so, is a fixed one: kept as it stands.
+ */
 export const setupAlertDialoadContainer = placeContent;
 export const setupAlertAreaContainer = placeContent;
