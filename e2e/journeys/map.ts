@@ -161,25 +161,7 @@ journeys([
       await answerTiles(context, baseUrl);
       const evilName = '<img src=x onerror=alert(1)>';
       // The service's own answer, with one more vendor where the device stands.
-      await page.route('**/v3/search_advance2.php', async (route) => {
-        const response = await route.fetch();
-        const answer = (await response.json()) as { products?: Record<string, unknown>[] };
-        answer.products = [
-          {
-            pid: '999999',
-            name: evilName,
-            linkDescription: 'markup test',
-            locationX: String(kualaLumpur.latitude),
-            locationY: String(kualaLumpur.longitude),
-            picture: '',
-            budget: '0',
-            recommended: '0',
-            wu_xin: '0',
-          },
-          ...(answer.products ?? []),
-        ];
-        await route.fulfill({ response, json: answer });
-      });
+      await addVendors(page, [{ pid: '999999', name: evilName, ...kualaLumpur }]);
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
