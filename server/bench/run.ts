@@ -28,7 +28,8 @@ const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const postgresUrl =
+  (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim() || undefined;
 /** Which parts run: any of nearest, import, http, write, flood, bytes (all by default). */
 const lines = new Set(
   (process.env.BENCH_LINES ?? 'nearest,import,http,write,flood,bytes').split(','),
@@ -199,7 +200,7 @@ async function main(): Promise<void> {
     if (lines.has('import')) await runImportBench(folder);
     if (lines.has('http')) await runHttpBench(folder);
     if (lines.has('write')) await runAfterWriteBench(folder);
-    if (lines.has('flood')) await runFloodBench(folder);
+    if (lines.has('flood')) await runFloodBench(folder, postgresUrl);
     if (lines.has('bytes')) runAnswerBytesBench();
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });

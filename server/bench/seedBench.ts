@@ -10,6 +10,8 @@ import { generateVendors } from '../src/data/vendors.js';
 
 export interface BenchDatabase {
   handle: DatabaseHandle;
+  /** PostgreSQL: the schema made for the run, which `dispose` drops. */
+  schema?: string;
   dispose(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function openBenchDatabase(
   await migrateToLatest(handle.db, handle.dialect);
   return {
     handle,
+    schema,
     async dispose() {
       await handle.close();
       const cleaner = new pg.Client({ connectionString: target.databaseUrl });

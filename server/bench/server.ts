@@ -6,6 +6,8 @@ import { startService } from '../src/service.js';
 const workers = Number(process.env.BENCH_WORKERS ?? '1');
 const port = Number(process.env.BENCH_PORT ?? '0');
 const sqliteFile = process.env.BENCH_SQLITE_FILE ?? '';
+/** When given, the service runs on this PostgreSQL instead of the SQLite file. */
+const databaseUrl = process.env.BENCH_SERVE_DATABASE_URL;
 
 if (cluster.isPrimary && workers > 1) {
   let ready = 0;
@@ -22,7 +24,7 @@ if (cluster.isPrimary && workers > 1) {
   const service = await startService({
     port,
     host: '127.0.0.1',
-    sqliteFile,
+    ...(databaseUrl === undefined ? { sqliteFile } : { databaseUrl }),
     seedWhenEmpty: false,
     logger: true,
   });
