@@ -165,7 +165,7 @@ function rowLineAndToggle(texts: Texts): Journey {
       await expectText(page, texts.openNow);
       const before = await page.getByTestId('result-count').textContent();
       await toggle.click();
-      await expect(toggle).toHaveAttribute('aria-checked', 'true');
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
       await row.waitFor({ state: 'detached' });
       const after = await page.getByTestId('result-count').textContent();
       if (after === before) throw new Error(`the count stayed ${before} with the switch on`);

@@ -27,10 +27,12 @@ export function OpenNowToggle({ isOn, onToggle }: { isOn: boolean; onToggle: () 
   return (
     <Pressable
       onPress={onToggle}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: isOn }}
+      // A button that stays pressed, as the filter chips are: on the web, Space and Enter both
+      // work it, where a switch answers Enter alone.
+      accessibilityRole="button"
+      accessibilityState={{ selected: isOn }}
       // The web reads only the aria form.
-      aria-checked={isOn}
+      aria-pressed={isOn}
       testID="open-now-toggle"
       style={[styles.toggle, { backgroundColor: isOn ? brandColor : grey }]}
     >
