@@ -139,6 +139,81 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
     }
   });
 
+  test('keyword matches from the device position match a brute-force distance sort of all of them', async () => {
+    const keyword = async (server: FastifyInstance, fields: Record<string, string>) => {
+      const answer = await server.inject({
+        method: 'POST',
+        url: '/v3/search_product.php',
+        payload: formBody(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(answer.statusCode, 200, answer.body);
+      return answer.json<{ products?: Product[] }>().products ?? [];
+    };
+    const points: [number, number][] = [
+      [3.139, 101.6869], // Kuala Lumpur, dense
+      [5.98, 116.07], // Kota Kinabalu: across the sea from most
+      [51.5, -0.12], // London: nothing near, the walk grows to the whole earth
+      [0.5, 179.9],
+    ];
+    // Common words (matches everywhere), a tag, a state (matches in one corner), none.
+    const keywords = ['vegetarian', 'a', 'noodles', 'sabah', 'no such words'];
+    // On SQLite the same answer whichever way: all matches ranked, found by walking out from
+    // the point, or a walk that gives up at once and ranks them all.
+    const handle = getDatabase();
+    const ways =
+      handle.sqlite === undefined
+        ? []
+        : [
+            { rankKeywordMatchesAtMost: 1_000_000 },
+            { rankKeywordMatchesAtMost: 0, keywordWalkReadsAtMost: Infinity },
+            { rankKeywordMatchesAtMost: 0, keywordWalkReadsAtMost: 0 },
+          ].map(
+            (options) =>
+              new VendorSearch(
+                new VendorRepository(handle.db, handle.dialect, handle.sqlite),
+                options,
+              ),
+          );
+    for (const searchValue of keywords) {
+      const matching = await keyword(everyone, { searchValue });
+      assert.ok(matching.length < 10_000, 'the keyword must match fewer vendors than the cap');
+      if (searchValue !== 'no such words') assert.ok(matching.length > limit, searchValue);
+      for (const [latitude, longitude] of points) {
+        const origin = { latitude, longitude };
+        const distanceOf = (p: Product) =>
+          haversineKm(origin, { latitude: Number(p.locationX), longitude: Number(p.locationY) });
+        const expected = matching
+          .map(distanceOf)
+          .sort((a, b) => a - b)
+          .slice(0, limit);
+        const where = `${searchValue} from ${latitude},${longitude}`;
+        const answered = (
+          await keyword(app, {
+            searchValue,
+            deviceLatitude: String(latitude),
+            deviceLongitude: String(longitude),
+          })
+        ).map(distanceOf);
+        for (const [i, way] of ways.entries()) {
+          const rows = await way.searchByKeyword({ keyword: searchValue, point: origin }, limit);
+          assert.deepEqual(
+            rows.map((r) => haversineKm(origin, r)),
+            answered,
+            `${where}, way ${i}`,
+          );
+        }
+        assert.equal(answered.length, expected.length, where);
+        answered.forEach((d, i) => {
+          assert.ok(
+            Math.abs(d - (expected[i] ?? NaN)) < 1e-6,
+            `${where}: position ${i}, ${d} km against ${expected[i]} km`,
+          );
+        });
+      }
+    }
+  });
+
   test('without a point the order is stable and capped', async () => {
     const first = await post(app, {});
     const second = await post(app, {});

@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import { boundingBox, haversineKm, type Box, type GeoPoint } from '../domain/geo.js';
+import { unlistedShopType } from '../db/listedVendors.js';
 import { listCell, listCellExpressions } from '../db/listPlaces.js';
 import type { VendorListRow } from '../db/vendorRepository.js';
 
@@ -40,6 +41,8 @@ function grow(radiusKm: number, found: number, limit: number): number {
  */
 export class SqliteNearest {
   private readonly inTreeBox: SqliteDatabase.Statement<unknown[], TreeEntry>;
+  private readonly listedInTreeBox: SqliteDatabase.Statement<unknown[], number>;
+  private readonly highestId: SqliteDatabase.Statement<[], number | null>;
   private readonly listRowsById: SqliteDatabase.Statement<[string], ListRowTuple>;
   private readonly listRowsByPlace: SqliteDatabase.Statement<[string], ListRowTuple>;
   /** Statements for the filtered searches, by their text; the filters allow at most a few hundred shapes. */
@@ -52,6 +55,13 @@ export class SqliteNearest {
           WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? AND max_type >= ? AND min_type <= ?`,
       )
       .raw();
+    this.listedInTreeBox = sqlite
+      .prepare<unknown[], number>(
+        `SELECT count(*) FROM vendor_rtree
+          WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? AND min_type < ${String(unlistedShopType)}`,
+      )
+      .pluck();
+    this.highestId = sqlite.prepare<[], number | null>('SELECT max(id) FROM vendors').pluck();
     // One bound JSON array of ids instead of an IN list as long as the answer.
     this.listRowsById = sqlite
       .prepare<[string], ListRowTuple>(
@@ -69,6 +79,16 @@ export class SqliteNearest {
             AND v.id = j.value ->> 2`,
       )
       .raw();
+  }
+
+  /** How many listed vendors, of any shop type, a box holds: the tree alone counts them, fast. */
+  listedInBox(box: Box): number {
+    return this.listedInTreeBox.get(box.minLat, box.maxLat, box.minLon, box.maxLon) ?? 0;
+  }
+
+  /** About how many vendors there are, read at once from the ids (deleted ones count too). */
+  vendorsAbout(): number {
+    return this.highestId.get() ?? 0;
   }
 
   /** Entries of one shop type in a box: the tree alone answers. */

@@ -38,6 +38,10 @@ export interface VendorSearchOptions {
   fewVendors?: number;
   /** Likewise for the sets in memory: 0 always walks the grid once a set is large. */
   rankAtMost?: number;
+  /** Likewise for a keyword's matches: 0 walks out from the point past `limit` of them. */
+  rankKeywordMatchesAtMost?: number;
+  /** And the most vendors that walk may read before it ranks them all instead. */
+  keywordWalkReadsAtMost?: number;
   /**
    * Keep every position in memory, and once a filter is asked for every filter value
    * as sets over them (the search threads): worth the memory only where it serves
@@ -56,6 +60,22 @@ export interface VendorSearchOptions {
  * index, or the position grid and filter sets kept in memory and brought up to date from
  * the change log; on PostgreSQL through its GiST index.
  */
+/**
+ * Up to this many matches of a keyword are ranked by distance (about 1.6 µs a match); more,
+ * and the nearest are looked for by walking outward from the point.
+ */
+const rankKeywordMatchesAtMost = 2_000;
+
+/**
+ * A walk out from the point for a keyword's matches gives up once its box holds more than
+ * this share of all vendors: it would cost more than scanning them all for the matches and
+ * ranking those, which is then done (the walk so far costing at most about as much again).
+ */
+const walkReadsAtMostOneIn = 32;
+
+/** The walk for a keyword's matches would read more than ranking them all costs. */
+class WalkTooWide extends Error {}
+
 export class VendorSearch {
   private sqliteNearest: SqliteNearest | undefined;
   private filterPlan: SqliteFilterPlan | undefined;
@@ -292,15 +312,47 @@ export class VendorSearch {
     );
   }
 
-  /** See VendorRepository.searchByKeyword; on SQLite the matches are ranked here. */
-  async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
-    if (search.point === undefined || this.sqlite === undefined)
+  /**
+   * See VendorRepository.searchByKeyword; on SQLite the nearest matches are found here. A
+   * keyword with few matches has them ranked. A common one (a word most vendors carry) has
+   * matches all around most points, so walking outward from the point finds the nearest after
+   * a few hundred vendors instead of ranking a hundred thousand; but reading a vendor on the
+   * walk costs about ten times what the scan for matches does, so a walk that would read more
+   * than a small share of the vendors (its matches lie far off) ranks them all instead.
+   */
+  async searchByKeyword(
+    search: KeywordSearch,
+    limit: number,
+    deadline = Infinity,
+  ): Promise<VendorListRow[]> {
+    const { keyword, point } = search;
+    if (point === undefined || this.sqlite === undefined)
       return this.vendors.searchByKeyword(search, limit);
     const nearest = this.nearestOn(this.sqlite);
-    return nearest.rank(
-      search.point,
+    const atMost = Math.max(
       limit,
-      nearest.entries(this.vendors.keywordMatching(search.keyword)),
+      this.options.rankKeywordMatchesAtMost ?? rankKeywordMatchesAtMost,
     );
+    const some = nearest.entries(this.vendors.keywordMatching(keyword, atMost + 1));
+    if (some.length <= atMost) return nearest.rank(point, limit, some);
+    const walkReadsAtMost =
+      this.options.keywordWalkReadsAtMost ??
+      Math.max(atMost, nearest.vendorsAbout() / walkReadsAtMostOneIn);
+    const readBox = nearest.compiledBox((box) => this.vendors.keywordMatchingInBox(keyword, box));
+    try {
+      return nearest.nearest(
+        point,
+        limit,
+        (box) => {
+          if (nearest.listedInBox(box) > walkReadsAtMost) throw new WalkTooWide();
+          return readBox(box);
+        },
+        deadline,
+      );
+    } catch (error) {
+      if (!(error instanceof WalkTooWide)) throw error;
+    }
+    if (performance.now() > deadline) throw new SearchTimeout();
+    return nearest.rank(point, limit, nearest.entries(this.vendors.keywordMatching(keyword)));
   }
 }

@@ -95,7 +95,7 @@ async function searchOn(vendors: VendorSearch, task: SearchTask): Promise<Search
     const rows =
       task.kind === 'advanced'
         ? await vendors.search(task.criteria, task.limit, deadline)
-        : await vendors.searchByKeyword(task.search, task.limit);
+        : await vendors.searchByKeyword(task.search, task.limit, deadline);
     const body = listAnswerBytes(rows);
     if (task.encoding === undefined || body.length < compressionThreshold) return { body };
     // Copied out of zlib's result, which may be a slice of a shared pool, so it can be moved.
