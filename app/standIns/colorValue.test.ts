@@ -2,9 +2,8 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { paperTheme } from '../lib/theme';
 import toolkitStandIn from './color3';
-import navigationStandIn from './color4';
 
-// The packages themselves, as the toolkit and the navigation packages load them.
+// The package itself, as the toolkit loads it.
 type RealColor = (input?: string | null) => RealValue;
 interface RealValue {
   rgb(): RealValue;
@@ -22,8 +21,6 @@ interface RealValue {
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const toolkitColor = require('react-native-paper/node_modules/color') as RealColor;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const navigationColor = require('color') as RealColor;
 
 /** Every colour the two themes hold, and the other forms a caller may hand over. */
 const themeColours = (theme: { colors: object }) =>
@@ -56,7 +53,7 @@ const inputs = [
   '',
 ];
 
-// The calls, chained as the toolkit's and the navigation packages' components chain them.
+// The calls, chained as the toolkit's components chain them.
 const calls: [string, (color: RealColor, value: RealValue) => unknown][] = [
   ['rgb().string()', (_, v) => v.rgb().string()],
   ['alpha()', (_, v) => v.alpha()],
@@ -83,23 +80,17 @@ function outcome(color: RealColor, input: string | undefined, call: (typeof call
   }
 }
 
-describe.each([
-  ['the toolkit', toolkitStandIn as unknown as RealColor, toolkitColor],
-  ['the navigation packages', navigationStandIn as unknown as RealColor, navigationColor],
-])('the web build’s colour stand-in for %s', (_, standIn, real) => {
-  it.each(calls)('answers %s as the package does, for every input', (__, call) => {
+describe('the web build’s colour stand-in for the toolkit', () => {
+  it.each(calls)('answers %s as the package does, for every input', (_, call) => {
     const answers = (color: RealColor) =>
       inputs.map((input) => [input, outcome(color, input, call)]);
-    expect(answers(standIn)).toEqual(answers(real));
+    expect(answers(toolkitStandIn)).toEqual(answers(toolkitColor));
   });
-});
 
-it('tells dark from light with each version’s own weights', () => {
-  // A green the two versions judge differently: bright to the eye, dark by the older weights.
-  const green = '#00b300';
-  expect([toolkitColor(green).isDark(), navigationColor(green).isDark()]).toEqual([
-    toolkitStandIn(green).isDark(),
-    navigationStandIn(green).isDark(),
-  ]);
-  expect(toolkitStandIn(green).isDark()).not.toBe(navigationStandIn(green).isDark());
+  it('tells dark from light with version 3’s weights', () => {
+    // A green that version 4's weights would call light: bright to the eye, dark by the older ones.
+    const green = '#00b300';
+    expect(toolkitStandIn(green).isDark()).toBe(toolkitColor(green).isDark());
+    expect(toolkitStandIn(green).isDark()).toBe(true);
+  });
 });

@@ -1,9 +1,8 @@
 /**
- * The part of the `color` package that the toolkit and the navigation packages call, for the web
- * build (metro.config.js puts it in their place there): parse a CSS colour, set or read its
- * alpha, darken, lighten, fade, mix, tell light from dark, and write it back out. The package
- * itself, with its conversions between a dozen colour models and its own table of names, is about
- * a tenth of a megabyte of the first web page; these calls need only RGB and HSL.
+ * The part of the `color` package that the toolkit calls, for the web build (metro.config.js puts
+ * it in its place there): parse a CSS colour, set or read its alpha, darken, lighten, fade, mix,
+ * tell light from dark, and write it back out. The package itself carries conversions between a
+ * dozen colour models and its own table of names; these calls need only RGB and HSL.
  *
  * Results are the package's to the digit (colorValue.test.ts compares them): the same channel
  * limits on every construction, the same rounding when written out, and an HSL colour stays HSL
