@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { exportWebBuild } from './webBuild.ts';
 
 /**
@@ -5,6 +6,8 @@ import { exportWebBuild } from './webBuild.ts';
  * each worker serves it with a service of its own (see journey.ts).
  */
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
+  // The console's journeys sign in with a password made for the run, never one kept in the code.
+  process.env.E2E_OPERATOR_PASSWORD ??= randomBytes(18).toString('base64url');
   if (process.env.E2E_WEB_ROOT) return undefined;
   const build = await exportWebBuild();
   process.env.E2E_WEB_ROOT = build.dir;

@@ -1,8 +1,11 @@
 // The service one test worker's journeys drive, started by serve.ts: prints "listening URL"
 // once it answers, and stops on SIGTERM.
 import { join } from 'node:path';
+import { Accounts } from '../../server/src/console/accounts.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
 import { startService } from '../../server/src/service.ts';
 
+const journeyOperator = 'journey-editor';
 const webRoot = process.env.E2E_WEB_ROOT ?? '';
 const dataDir = process.env.E2E_DATA_DIR ?? '';
 if (webRoot === '' || dataDir === '') throw new Error('E2E_WEB_ROOT and E2E_DATA_DIR must be set');
@@ -20,6 +23,16 @@ const service = await startService({
   rateLimitMax: 0,
   seed: 1,
 });
+// The console's journeys sign in as this editor, with the run's own password (globalSetup.ts).
+const operatorPassword = process.env.E2E_OPERATOR_PASSWORD ?? '';
+if (operatorPassword !== '') {
+  const database = openDatabase({ sqliteFile: join(dataDir, 'vendors.sqlite') });
+  try {
+    await new Accounts(database.db, 'journeys').add(journeyOperator, 'editor', operatorPassword);
+  } finally {
+    await database.close();
+  }
+}
 process.stdout.write(`listening ${service.url.endsWith('/') ? service.url : `${service.url}/`}\n`);
 process.once('SIGTERM', () => {
   service.close().then(
