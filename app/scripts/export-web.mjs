@@ -54,7 +54,8 @@ function addPreloads(html, { font }) {
 
 // Chromium otherwise compiles a function only when it is first called, on the main thread, and
 // the first page's scripts call most of theirs at once: module factories, then the first render.
-// On a slow phone that was about 0.5 s of the main thread's time before the first vendor row.
+// On a slow phone that was a good part of the main thread's time before the first vendor row
+// (docs/benchmarks.md).
 // With this comment at its top a script is compiled whole on a background thread as its bytes
 // arrive, which overlaps the download. Browsers that do not know the comment ignore it.
 const compileWhole = '//# allFunctionsCalledOnLoad\n';

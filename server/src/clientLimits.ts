@@ -36,11 +36,10 @@ const jsonType = 'application/json; charset=utf-8';
  * A refusal is decided at once, before a body is read or a search started, and sent after
  * this pause. A client that asks again the moment it is refused would otherwise get thousands
  * of refusals a second on each of its connections, and the event loop they keep busy is the
- * one that accepts everyone else's connections, one per turn of the loop. Measured on
- * loopback, four addresses over the rate limit drew 29,800 refusals a second and another
- * client's searches went from 3 ms to 253 ms at p50 (403 ms p99); paused, 117 a second and
- * 2.7 ms. Paused, a refusal costs a timer, and its connection (one of the client's few) sends
- * nothing meanwhile.
+ * one that accepts everyone else's connections, one per turn of the loop: unpaused, a few
+ * addresses over the rate limit made another client's searches a hundred times slower
+ * (docs/benchmarks.md). Paused, a refusal costs a timer, and its connection (one of the
+ * client's few) sends nothing meanwhile.
  */
 export const refusalPauseMs = 1000;
 

@@ -2,7 +2,8 @@ import pino from 'pino';
 
 /**
  * Gathered into writes of about this size: some two hundred request lines. Each write wakes a
- * thread of libuv's pool, which at 4 KB still cost the event loop a few µs a request.
+ * thread of libuv's pool, which with smaller writes still cost the event loop time on every
+ * request (docs/benchmarks.md).
  */
 export const batchBytes = 64 * 1024;
 /** How long a line may wait for others before it is written anyway. */

@@ -17,8 +17,8 @@ function field(key: string, value: unknown): string {
  * Fastify's serializers for `req` and `res` and pino's default level, time and message keys,
  * built in one go. Through pino each property passed through its serializer, the request's
  * object was made and then stringified key by key, and the time and level came through their
- * formatters; built here, the line costs the event loop about an eighth less (some 2.5 µs a
- * request), and most of what is left is the writing.
+ * formatters; built here, the line costs the event loop less (docs/benchmarks.md), and most
+ * of what is left is the writing.
  * `bindings` are the request logger's own (pid, hostname, reqId), already in JSON.
  */
 export function completedLine(bindings: string, request: FastifyRequest, reply: FastifyReply) {

@@ -2,8 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 /**
  * The Material Community icons the app draws, by name, with their code points in the set's font.
- * The package's own component carries the code points of all 7,400 icons, about 50 KB of the
- * first web page once gzipped; this one carries only these. To draw another icon, add its line
+ * The package's own component carries the code points of all 7,400 icons, most of which the
+ * app never draws, into the first web page (docs/web-delivery.md); this one carries only these. To draw another icon, add its line
  * here (AppIcon.test.ts checks each code point against the package's glyph map and says which
  * one to write). The names are the package's, so any name from its icon list is added as it is.
  */

@@ -172,8 +172,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
  * while a write goes on. Its page cache is smaller, as every search thread keeps one.
  * No memory map: after another connection commits, SQLite drops the whole map of every
  * connection that reads the file, and with eight search threads doing so at once after a
- * write, the first search on each waited 50–90 ms for the process's memory map at
- * 1,000,000 vendors. Through the page cache a search costs about the same.
+ * write, the first search on each waited for the process's memory map (docs/benchmarks.md).
+ * Through the page cache a search costs about the same.
  */
 export function openSqliteReader(file: string): {
   db: Kysely<Database>;

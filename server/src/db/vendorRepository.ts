@@ -182,8 +182,8 @@ export class VendorRepository {
     }
     // The id settles ties, and keeps PostgreSQL from walking the GiST index in order and
     // testing the keyword on each vendor it meets: for a keyword whose matches lie far off
-    // that walk took 590 ms at 200,000 vendors, where scanning for the matches and keeping
-    // the nearest takes 70 ms.
+    // that walk is many times slower than scanning for the matches and keeping the nearest
+    // (docs/benchmarks.md).
     return matching
       .select(listColumns)
       .orderBy(sql`v.geog <-> ${geographyOf(point)}`)

@@ -8,7 +8,7 @@ export type KeptAnswer = ListAnswerBytes;
 /**
  * What one entry costs beyond its key's and answer's bytes: the Map's slot, the key's
  * string header, the entry's record, the Buffer object and its ArrayBuffer with their
- * backing-store record. Measured on Node 20 at about 250 bytes; counted with room to spare.
+ * backing-store record; counted with room to spare over the measured cost (docs/benchmarks.md).
  */
 export const entryOverheadBytes = 320;
 

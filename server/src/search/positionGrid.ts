@@ -3,7 +3,7 @@ import { earthRadiusKm, haversineKm, type GeoPoint } from '../domain/geo.js';
 import { SearchTimeout, type TreeEntry } from './sqliteNearest.js';
 import { readVendorPositions, type VendorFlags } from '../db/vendorPositions.js';
 
-/** Cell side in degrees: about 2.2 km north to south; measured best of 0.01, 0.02 and 0.05. */
+/** Cell side in degrees, about 2.2 km north to south: the quickest of the sides tried (docs/benchmarks.md). */
 const cellDegrees = 0.02;
 const rows = Math.ceil(180 / cellDegrees);
 export const columns = Math.ceil(360 / cellDegrees);

@@ -61,8 +61,9 @@ export interface VendorSearchOptions {
  * the change log; on PostgreSQL through its GiST index.
  */
 /**
- * Up to this many matches of a keyword are ranked by distance (about 1.6 µs a match); more,
- * and the nearest are looked for by walking outward from the point.
+ * Up to this many matches of a keyword are ranked by distance, which costs each match a
+ * little; more, and the nearest are looked for by walking outward from the point
+ * (docs/benchmarks.md).
  */
 const rankKeywordMatchesAtMost = 2_000;
 
