@@ -26,7 +26,10 @@ export interface RestaurantModel {
   readonly wuXin: string;
   /** The weekly hours, read once here; undefined when not known. */
   readonly hours: WeeklyHours | undefined;
-  /** "temporarily closed", or empty while open (the service lists no closed vendor). */
+  /**
+   * "temporarily closed", or empty while open; "closed" only for a saved favourite read from
+   * its detail answer, since the service lists no closed vendor.
+   */
   readonly status: string;
 }
 

@@ -26,6 +26,8 @@ export function openStateText(state: OpenState, texts: AppLocalizations): string
       return '';
     case 'temporarilyClosed':
       return texts.temporarilyClosed;
+    case 'closedForGood':
+      return texts.closedForGood;
     case 'open':
       if (state.closes === undefined) return texts.openAllDay;
       return fillText(state.closesSoon ? texts.closesSoon : texts.openUntil, {

@@ -111,7 +111,10 @@ describe('the open state at a moment, on Malaysia’s clock', () => {
     expect(openStateAt(hours, 'open', myt(local))).toEqual(expected);
   });
 
-  it('a temporarily closed vendor is so whatever its hours say', () => {
+  it('a vendor closed for now or for good is so whatever its hours say', () => {
+    expect(openStateAt(week(allWeek), 'closed', myt('2026-03-12T12:00'))).toEqual({
+      kind: 'closedForGood',
+    });
     expect(openStateAt(week(allWeek), 'temporarily closed', myt('2026-03-12T12:00'))).toEqual({
       kind: 'temporarilyClosed',
     });

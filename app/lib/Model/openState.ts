@@ -19,6 +19,8 @@ export type OpenState =
   /** No hours are known. */
   | { kind: 'unknown' }
   | { kind: 'temporarilyClosed' }
+  /** Closed for good: never listed, but a saved favourite is still shown from its detail. */
+  | { kind: 'closedForGood' }
   /** `closes` is the minute of the day it closes (1440: midnight); none when it never does. */
   | { kind: 'open'; closes?: number; closesSoon: boolean }
   /** `opens` is when it opens next, `day` Monday first; none when it never does. */
@@ -56,6 +58,7 @@ export function openStateAt(
   epochMs: number,
 ): OpenState {
   if (status === 'temporarily closed') return { kind: 'temporarilyClosed' };
+  if (status === 'closed') return { kind: 'closedForGood' };
   if (hours === undefined) return { kind: 'unknown' };
   const ranges = weekRanges(hours);
   const first = ranges[0];

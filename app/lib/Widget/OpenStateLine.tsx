@@ -19,22 +19,23 @@ export interface OpenStateLineProps {
 
 /**
  * Whether the vendor is open now, on Malaysia's clock, redrawn each minute: "Open · until
- * 21:30", "Closes soon · 21:30", "Closed · opens 07:00"; a temporarily closed vendor gets a badge.
+ * 21:30", "Closes soon · 21:30", "Closed · opens 07:00"; a temporarily closed vendor gets a
+ * badge, and so does one closed for good (a saved favourite, shown from its detail).
  */
 export function OpenStateLine({ entry, marksUnknownHours = false }: OpenStateLineProps) {
   const texts = useAppLocalizations();
   const theme = useTheme();
   const now = useMinuteClock();
   const state = openStateAt(entry.hours, entry.status, now);
-  if (state.kind === 'temporarilyClosed') {
+  if (state.kind === 'temporarilyClosed' || state.kind === 'closedForGood') {
     return (
       <View style={styles.badgeRow}>
         <View
           style={[styles.badge, { backgroundColor: theme.colors.error }]}
-          testID="badge-temporarilyClosed"
+          testID={`badge-${state.kind}`}
         >
           <Text style={[styles.badgeText, { color: theme.colors.onError }]}>
-            {texts.temporarilyClosed}
+            {openStateText(state, texts)}
           </Text>
         </View>
       </View>

@@ -144,7 +144,7 @@ describe('the vendor row’s open state, on Malaysia’s clock', () => {
     else expect(row.getByTestId('open-state')).toHaveTextContent(text);
   });
 
-  it('a temporarily closed vendor carries a badge, in each language', () => {
+  it('a vendor closed for now, or for good, carries a badge', () => {
     expect(
       renderRow({ hours: '0-1440', status: 'temporarily closed' }).getByTestId(
         'badge-temporarilyClosed',
@@ -154,5 +154,10 @@ describe('the vendor row’s open state, on Malaysia’s clock', () => {
     expect(
       renderRow({ status: 'temporarily closed' }, 1, 'zh').getByTestId('badge-temporarilyClosed'),
     ).toHaveTextContent('暂停营业');
+    screen.unmount();
+    // A saved favourite far away is shown from its detail answer, which names a closed one.
+    expect(
+      renderRow({ hours: '0-1440', status: 'closed' }).getByTestId('badge-closedForGood'),
+    ).toHaveTextContent('Closed for good');
   });
 });

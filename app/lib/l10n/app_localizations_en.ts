@@ -148,6 +148,7 @@ const englishTexts = {
   closedOpensOn: 'Closed · opens {day} {time}',
   closedAllWeek: 'Closed',
   temporarilyClosed: 'Temporarily closed',
+  closedForGood: 'Closed for good',
   hoursUnknown: 'Hours not known',
   openNow: 'Open now',
   openingHours: 'Opening hours',

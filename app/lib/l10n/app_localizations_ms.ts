@@ -149,6 +149,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   closedOpensOn: 'Tutup · buka {day} {time}',
   closedAllWeek: 'Tutup',
   temporarilyClosed: 'Tutup sementara',
+  closedForGood: 'Tutup terus',
   hoursUnknown: 'Waktu tidak diketahui',
   openNow: 'Buka sekarang',
   openingHours: 'Waktu perniagaan',

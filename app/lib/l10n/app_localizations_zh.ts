@@ -136,6 +136,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   closedOpensOn: '休息中 · {day} {time} 开门',
   closedAllWeek: '休息中',
   temporarilyClosed: '暂停营业',
+  closedForGood: '已结业',
   hoursUnknown: '营业时间不详',
   openNow: '营业中',
   openingHours: '营业时间',
