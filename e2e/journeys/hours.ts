@@ -94,13 +94,36 @@ const months = {
     'November',
     'December',
   ],
+  ms: [
+    'Januari',
+    'Februari',
+    'Mac',
+    'April',
+    'Mei',
+    'Jun',
+    'Julai',
+    'Ogos',
+    'September',
+    'Oktober',
+    'November',
+    'Disember',
+  ],
 };
 
-function checkedText(iso: string, locale: 'en' | 'zh'): string {
+type Language = 'en' | 'zh' | 'ms';
+
+const browserLocales: Record<Language, string> = { en: 'en-US', zh: 'zh-CN', ms: 'ms-MY' };
+
+function checkedText(iso: string, locale: Language): string {
   const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
-  return locale === 'en'
-    ? `Checked on ${day} ${months.en[month - 1] ?? ''} ${year}`
-    : `核实于 ${year}年${month}月${day}日`;
+  switch (locale) {
+    case 'en':
+      return `Checked on ${day} ${months.en[month - 1] ?? ''} ${year}`;
+    case 'ms':
+      return `Disemak pada ${day} ${months.ms[month - 1] ?? ''} ${year}`;
+    case 'zh':
+      return `核实于 ${year}年${month}月${day}日`;
+  }
 }
 
 async function expectRowState(page: Page, pid: string, text: string): Promise<void> {
@@ -108,7 +131,7 @@ async function expectRowState(page: Page, pid: string, text: string): Promise<vo
 }
 
 interface Texts {
-  locale: 'en' | 'zh';
+  locale: Language;
   open: (time: string) => string;
   closesSoon: (time: string) => string;
   closedOpensWednesday: (time: string) => string;
@@ -137,10 +160,20 @@ const chinese: Texts = {
   tuesdayToday: '星期二 (今天)',
 };
 
+const malay: Texts = {
+  locale: 'ms',
+  open: (time) => `Buka · hingga ${time}`,
+  closesSoon: (time) => `Hampir tutup · ${time}`,
+  closedOpensWednesday: (time) => `Tutup · buka Rab ${time}`,
+  openNow: 'Buka sekarang',
+  hoursUnknown: 'Waktu tidak diketahui',
+  tuesdayToday: 'Selasa (Hari ini)',
+};
+
 function rowLineAndToggle(texts: Texts): Journey {
   return {
     name: `hours (${texts.locale}): a row says open, closes soon, then closed as the clock moves; Open now hides it; the detail page shows the week from today and the day checked`,
-    locale: texts.locale === 'en' ? 'en-US' : 'zh-CN',
+    locale: browserLocales[texts.locale],
     async run({ page, context, baseUrl }) {
       const { vendor, opens, closes } = await plainVendor(baseUrl);
       await context.setGeolocation(vendor.position);
@@ -192,6 +225,7 @@ function rowLineAndToggle(texts: Texts): Journey {
 journeys([
   rowLineAndToggle(english),
   rowLineAndToggle(chinese),
+  rowLineAndToggle(malay),
   {
     name: 'hours: a closed vendor is in no list and on no map, and its own page says it has closed',
     async run({ page, context, baseUrl }) {

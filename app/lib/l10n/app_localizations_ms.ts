@@ -141,7 +141,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   dataCredit: 'Data contributed by 资料来源',
   dataContributor: 'Kestova',
   facebookGroupLink: 'KTQ Facebook Link',
-  // Waktu perniagaan, buka sekarang dan bila senarai ini terakhir disemak.
+  // Opening hours, open now and when the listing was last checked.
   openUntil: 'Buka · hingga {time}',
   openAllDay: 'Buka · 24 jam',
   closesSoon: 'Hampir tutup · {time}',
@@ -158,8 +158,8 @@ export const AppLocalizationsMs: AppLocalizations = {
   timeRange: '{opens} – {closes}',
   today: 'Hari ini',
   checkedOn: 'Disemak pada {date}',
-  checkedLongAgo: 'Tidak disemak lebih dua tahun: butirannya mungkin telah berubah.',
-  vendorHasClosed: 'Kedai ini telah tutup.',
+  checkedLongAgo: 'Tidak disemak lebih daripada dua tahun: butirannya mungkin telah berubah.',
+  vendorHasClosed: 'Peniaga ini telah berhenti beroperasi.',
   weekdaysShort: 'Isn,Sel,Rab,Kha,Jum,Sab,Ahd',
   weekdays: 'Isnin,Selasa,Rabu,Khamis,Jumaat,Sabtu,Ahad',
   months: 'Januari,Februari,Mac,April,Mei,Jun,Julai,Ogos,September,Oktober,November,Disember',
