@@ -24,6 +24,7 @@ import {
   webRoutes,
 } from './routes/web.js';
 import {
+  clientKey,
   limitConnectionsPerAddress,
   limitRequestsInFlight,
   refuseAfterPause,
@@ -215,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await endpoints.register(fastifyRateLimit, {
           max: options.rateLimitMax,
           timeWindow: options.rateLimitWindowMs,
+          keyGenerator: (request) => clientKey(request.ip),
           errorResponseBuilder: (_request, context) => ({
             statusCode: 429,
             message: `Too many requests from this client; try again in ${context.after}.`,

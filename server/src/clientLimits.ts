@@ -1,6 +1,22 @@
-import type { Server, Socket } from 'node:net';
+import { isIPv4, type Server, type Socket } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import type { FastifyReply, onRequestHookHandler } from 'fastify';
 import { errorBody } from './httpErrors.js';
+
+/**
+ * What a client's counts go by: its IPv4 address, or the first 64 bits of its IPv6 one. A
+ * phone or a home is given a whole /64 and may send from any address in it, so counting
+ * single IPv6 addresses would let one client count as millions. Behind a proxy the address
+ * is what X-Forwarded-For says, which need not be an address at all: it is then counted as
+ * it stands.
+ */
+export function clientKey(address: string): string {
+  if (isIPv4(address) || !ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const network = ipaddr.IPv6.networkAddressFromCIDR(`${parsed.toNormalizedString()}/64`);
+  return `${network.toString()}/64`;
+}
 
 /** Adds one to a client's count, or takes one away and forgets the client at none. */
 function count(counts: Map<string, number>, client: string, change: 1 | -1): number {
@@ -11,7 +27,7 @@ function count(counts: Map<string, number>, client: string, change: 1 | -1): num
 }
 
 /**
- * Closes a connection at once when its address already holds `max`: one address holding
+ * Closes a connection at once when its address (see clientKey) already holds `max`: one address holding
  * hundreds of sockets, idle or kept alive after a request, would otherwise use up the
  * service's `maxConnections` and every other client's new connection would fail.
  */
@@ -19,8 +35,8 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     // Undefined once the peer has gone again; Node closes such a socket itself.
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
+    if (socket.remoteAddress === undefined) return;
+    const address = clientKey(socket.remoteAddress);
     if ((open.get(address) ?? 0) >= max) {
       socket.destroy();
       return;
@@ -68,7 +84,7 @@ export function limitRequestsInFlight(max: number): onRequestHookHandler {
     ),
   );
   return (request, reply, done) => {
-    const client = request.ip;
+    const client = clientKey(request.ip);
     if ((inFlight.get(client) ?? 0) >= max) {
       refuseAfterPause(reply.code(429).header('Retry-After', '1').type(jsonType), refusal);
       return;

@@ -5,7 +5,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
 import { loadFixture, testApp } from './fixture.js';
-import { refusalPauseMs } from '../src/clientLimits.js';
+import { clientKey, refusalPauseMs } from '../src/clientLimits.js';
 
 // Every address of 127.0.0.0/8 reaches the loopback interface: each one is a client of its own.
 const attacker = '127.0.0.2';
@@ -194,31 +194,66 @@ describe('per-client limits, on real sockets', () => {
     assert.equal((await next.ask(search())).status, 200);
   });
 
-  test('behind a proxy, the limits follow the client the proxy names, not the proxy', async () => {
-    const port = await serve({
-      trustProxy: 1,
-      maxInFlightPerClient: 2,
-      maxConnectionsPerClient: 3,
-    });
-    const held = await hold(port, attacker, 2);
-    for (const connection of held) {
-      connection.socket.write(searchLeftHanging('X-Forwarded-For: 203.0.113.5\r\n'));
-    }
-    await pause(200);
-    const proxied = await hold(port, attacker, 6);
-    assert.ok(
-      proxied.every((connection) => !connection.isClosed()),
-      'the proxy keeps its connections',
-    );
-    const asks: [string, number][] = [
-      ['203.0.113.5', 429],
+  const proxiedClients = [
+    {
+      family: 'IPv4',
+      held: '203.0.113.5',
       // What the client wrote itself comes before the proxy's entry and is not believed.
-      ['198.51.100.7, 203.0.113.5', 429],
-      ['203.0.113.6', 200],
-    ];
-    for (const [forwarded, status] of asks) {
-      const answer = await proxied[0]?.ask(search(`X-Forwarded-For: ${forwarded}\r\n`));
-      assert.equal(answer?.status, status, forwarded);
-    }
-  });
+      same: ['203.0.113.5', '198.51.100.7, 203.0.113.5', '::ffff:203.0.113.5'],
+      other: '203.0.113.6',
+    },
+    {
+      // Every address of a /64 is one client's to use.
+      family: 'IPv6',
+      held: '2001:db8:1:2::5',
+      same: ['2001:db8:1:2:ffff::1', '2001:DB8:1:2:0:0:0:abcd'],
+      other: '2001:db8:1:3::5',
+    },
+  ];
+  for (const { family, held: client, same, other } of proxiedClients) {
+    test(`behind a proxy, the limits follow the client the proxy names, not the proxy (${family})`, async () => {
+      const port = await serve({
+        trustProxy: 1,
+        maxInFlightPerClient: 2,
+        maxConnectionsPerClient: 3,
+      });
+      const held = await hold(port, attacker, 2);
+      for (const connection of held) {
+        connection.socket.write(searchLeftHanging(`X-Forwarded-For: ${client}\r\n`));
+      }
+      await pause(200);
+      const proxied = await hold(port, attacker, 6);
+      assert.ok(
+        proxied.every((connection) => !connection.isClosed()),
+        'the proxy keeps its connections',
+      );
+      const asks = await Promise.all(
+        [...same, other].map((forwarded, i) =>
+          (proxied[i] ?? assert.fail('too few connections')).ask(
+            search(`X-Forwarded-For: ${forwarded}\r\n`),
+          ),
+        ),
+      );
+      assert.deepEqual(
+        asks.map((answer) => answer.status),
+        [...same.map(() => 429), 200],
+      );
+    });
+  }
+});
+
+test('a client is counted by its IPv4 address or the /64 of its IPv6 one', () => {
+  const keys: [string, string][] = [
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::5', '2001:db8:1:3::/64'],
+    // Whatever a client wrote into X-Forwarded-For that is no address stands as it is.
+    ['not an address', 'not an address'],
+  ];
+  assert.deepEqual(
+    keys.map(([address]) => clientKey(address)),
+    keys.map(([, key]) => key),
+  );
 });
