@@ -97,9 +97,9 @@ export const listProduct = Type.Object({
   wu_xin: text,
   /*
    * Added later, so a client that knows nothing of them reads the same answers; each is
-   * left out when it says nothing, which keeps the answer short: `hours` when they are not
-   * known, `status` while the vendor is open (a closed one is never listed), `verified`
-   * when nobody has checked.
+   * left out when it says nothing, which keeps the answer short (docs/benchmarks.md): `hours`
+   * when they are not known, `status` while the vendor is open (a closed one is never listed),
+   * `verified` when nobody has checked.
    */
   /** The weekly hours as text, in the form described above `MinuteRange` in protocol's index. */
   hours: Type.Optional(text),

@@ -63,7 +63,7 @@ export function weekOfOpeningHours(text: string): WeeklyHours {
 
 /**
  * Read once per distinct text: vendors share a few dozen forms of hours, and an import of a
- * million rows would otherwise spend most of its time in the parser.
+ * million rows would otherwise spend most of its time in the parser (docs/benchmarks.md).
  */
 const known = new Map<string, ReadHours>();
 const knownAtMost = 4096;
