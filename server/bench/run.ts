@@ -8,6 +8,7 @@
 //   write: searches through the search threads in the seconds after a write, p50/p99.
 //   flood: a victim's searches while attackers on other loopback addresses flood the service.
 //   bytes: how much the hours, status and checked day add to a list answer.
+//   keyword: the keyword search at BENCH_KEYWORD_VENDORS vendors (300,000), misses and hits.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { runAnswerBytesBench } from './answerBytes.js';
 import { runFloodBench } from './flood.js';
 import { runHttpBench } from './http.js';
 import { runImportBench } from './importBench.js';
+import { runKeywordBench } from './keywordBench.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
@@ -30,10 +32,11 @@ const sizes = (process.env.BENCH_SIZES ?? '100000,1000000')
   .filter((n) => n > 0);
 const postgresUrl =
   (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim() || undefined;
-/** Which parts run: any of nearest, import, http, write, flood, bytes (all by default). */
+/** Which parts run: any of nearest, import, http, write, flood, bytes, keyword (all by default). */
 const lines = new Set(
-  (process.env.BENCH_LINES ?? 'nearest,import,http,write,flood,bytes').split(','),
+  (process.env.BENCH_LINES ?? 'nearest,import,http,write,flood,bytes,keyword').split(','),
 );
+const keywordVendors = Number(process.env.BENCH_KEYWORD_VENDORS ?? 300_000);
 const maxResults = 100;
 
 function percentile(samples: readonly number[], p: number): number {
@@ -202,6 +205,16 @@ async function main(): Promise<void> {
     if (lines.has('write')) await runAfterWriteBench(folder);
     if (lines.has('flood')) await runFloodBench(folder, postgresUrl);
     if (lines.has('bytes')) runAnswerBytesBench();
+    if (lines.has('keyword')) {
+      process.stdout.write(`Keyword search (${maxResults} answers, a new keyword each time)\n`);
+      await runKeywordBench(
+        'SQLite',
+        { sqliteFile: path.join(folder, 'keyword.sqlite') },
+        keywordVendors,
+      );
+      if (postgresUrl !== undefined)
+        await runKeywordBench('PostgreSQL', { databaseUrl: postgresUrl }, keywordVendors);
+    }
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

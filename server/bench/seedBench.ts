@@ -71,6 +71,7 @@ export async function seedVendors(
     }
     await vendors.insertMany(batch);
     vendors.reorderNearestIndex();
+    vendors.optimizeKeywordIndex();
   });
   if (handle.dialect === 'postgres') await sql`ANALYZE vendors`.execute(handle.db);
   else await sql`ANALYZE`.execute(handle.db);

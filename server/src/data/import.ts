@@ -481,7 +481,7 @@ export async function importFile(
   const isReplacing = options.replace === true;
   const actor = `import ${path.basename(file)}`;
   const at = new Date().toISOString();
-  return handle.db.transaction().execute(async (trx) => {
+  const imported = await handle.db.transaction().execute(async (trx) => {
     const places = new PlaceRepository(trx);
     if ((await places.countStates()) === 0) await places.insertPlaces(malaysianPlaces());
     const known = await knownPlaces(trx);
@@ -608,6 +608,9 @@ export async function importFile(
     await addNewAreas(trx, newAreas);
     // Updates in place leave the tree as it was; only many new vendors spoil its order.
     if (inserted > 0) repository.reorderNearestIndex();
+    repository.optimizeKeywordIndex();
     return count;
   });
+  await new VendorRepository(handle.db, handle.dialect).analyse();
+  return imported;
 }

@@ -49,6 +49,7 @@ async function writeDemoData(trx: Kysely<Database>, handle: DatabaseHandle, opti
   }
   await vendors.insertMany(batch);
   vendors.reorderNearestIndex();
+  vendors.optimizeKeywordIndex();
   options.onProgress?.(written + batch.length);
   await new NoticeRepository(trx).add(demoNotice, new Date(Date.UTC(2025, 0, 1)).toISOString());
 }
@@ -68,15 +69,18 @@ export async function seedDemoData(handle: DatabaseHandle, options: SeedOptions)
     await clearAll(trx);
     await writeDemoData(trx, handle, options);
   });
+  await new VendorRepository(handle.db, handle.dialect).analyse();
 }
 
 /** Seeds only a database without states: first start, or a fresh PostgreSQL. */
 export async function seedIfEmpty(handle: DatabaseHandle, options: SeedOptions): Promise<boolean> {
   ensureDemoPhotos(options.photoDir);
-  return handle.db.transaction().execute(async (trx) => {
+  const hasSeeded = await handle.db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, handle);
     if ((await new PlaceRepository(trx).countStates()) > 0) return false;
     await writeDemoData(trx, handle, options);
     return true;
   });
+  if (hasSeeded) await new VendorRepository(handle.db, handle.dialect).analyse();
+  return hasSeeded;
 }

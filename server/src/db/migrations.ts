@@ -294,6 +294,47 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         END`.execute(db);
       },
     },
+    '008_keyword_index': {
+      async up(db: Kysely<unknown>) {
+        // A keyword is found anywhere in a vendor's text, which no ordinary index can serve:
+        // without one, a keyword that matches nothing reads every vendor. Trigram indexes do.
+        if (isPostgres) {
+          // Trusted since PostgreSQL 13: the database's owner may create it.
+          await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+          await sql`CREATE INDEX vendors_search_text_trigrams ON vendors
+            USING gin (search_text gin_trgm_ops)`.execute(db);
+          return;
+        }
+        // Contentless: the text is the vendors' own, and LIKE on their rows settles what the
+        // index proposes (see sqliteKeywordSearch.ts). Case-sensitive, as the text is already
+        // folded; no positions (detail=none), as no query asks for a phrase.
+        await sql`CREATE VIRTUAL TABLE vendor_keywords USING fts5(search_text, content='',
+          contentless_delete=1, tokenize='trigram case_sensitive 1', detail='none')`.execute(db);
+        // The index's terms, for the keywords too short to be a trigram themselves.
+        await sql`CREATE VIRTUAL TABLE vendor_keyword_terms USING fts5vocab(vendor_keywords, 'row')`.execute(
+          db,
+        );
+        // Two noncharacters (U+FFFF) after each text, which no one types: every occurrence of
+        // a one- or two-character keyword, even at the very end, then begins some trigram.
+        const text = (row: 'new' | 'vendors') =>
+          sql.raw(`${row}.search_text || char(65535, 65535)`);
+        // Triggers, as for the tree, the tags and the change log: every write path (seed,
+        // import, an edit, by hand) keeps the index true.
+        await sql`CREATE TRIGGER vendors_keywords_insert AFTER INSERT ON vendors BEGIN
+          INSERT INTO vendor_keywords (rowid, search_text) VALUES (new.id, ${text('new')});
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_keywords_update AFTER UPDATE OF id, search_text ON vendors BEGIN
+          DELETE FROM vendor_keywords WHERE rowid = old.id;
+          INSERT INTO vendor_keywords (rowid, search_text) VALUES (new.id, ${text('new')});
+        END`.execute(db);
+        await sql`CREATE TRIGGER vendors_keywords_delete AFTER DELETE ON vendors BEGIN
+          DELETE FROM vendor_keywords WHERE rowid = old.id;
+        END`.execute(db);
+        await sql`INSERT INTO vendor_keywords (rowid, search_text)
+          SELECT id, ${text('vendors')} FROM vendors`.execute(db);
+        await sql`INSERT INTO vendor_keywords (vendor_keywords) VALUES ('optimize')`.execute(db);
+      },
+    },
   };
 }
 

@@ -16,6 +16,7 @@ import {
 import type { DialectName } from './database.js';
 import { unlistedShopType } from './listedVendors.js';
 import type { Database, VendorsTable } from './schema.js';
+import { likeContains, SqliteKeywordSearch, type KeywordMatch } from './sqliteKeywordSearch.js';
 import { readVendorPositions } from './vendorPositions.js';
 
 export type VendorRow = Selectable<VendorsTable>;
@@ -32,11 +33,6 @@ const listColumns = ['v.id', 'v.latitude', 'v.longitude', 'v.list_entry'] as con
 export type VendorListRow = Pick<VendorRow, 'id' | 'latitude' | 'longitude' | 'list_entry'>;
 
 type VendorScope = ExpressionBuilder<Database & { v: VendorsTable }, 'v'>;
-
-/** LIKE treats "%", "_" and the escape itself as plain characters once escaped. */
-function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The vendors whose search text holds the keyword, case folded. */
 function keywordMatches(keyword: string) {
@@ -76,6 +72,7 @@ function filtersOf(criteria: SearchCriteria) {
  * and what it keeps in memory between searches, is search/'s to choose.
  */
 export class VendorRepository {
+  private keywordSearch: SqliteKeywordSearch | undefined;
   private rowInsert: { text: string; statement: SqliteDatabase.Statement } | undefined;
   private changeMarks:
     | {
@@ -172,7 +169,7 @@ export class VendorRepository {
    * Listed vendors whose name, description, address or tags hold the keyword: nearest the search's
    * point first when it has one, else in id order. A common word matches far more vendors than
    * an answer holds, so the nearest are picked from all the matches, not from the first by id.
-   * On SQLite with a point, search/ ranks `keywordMatching` itself.
+   * On SQLite, search/ finds them through `keywordEntries` instead, and ranks them itself.
    */
   async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
     const { point } = search;
@@ -193,12 +190,14 @@ export class VendorRepository {
   }
 
   /**
-   * The id and position of the vendors that hold the keyword (at most `atMost` of them), as a
-   * statement to run on SQLite.
+   * SQLite only: the id and position of the first `limit` listed vendors by id that hold the
+   * keyword (Infinity: all of them), through the keyword index; past `deadline` (a
+   * performance.now() time) it stops with KeywordSearchTimeout.
    */
-  keywordMatching(keyword: string, atMost?: number): CompiledQuery {
-    const matching = this.listedMatching(keyword).select(['v.id', 'v.latitude', 'v.longitude']);
-    return (atMost === undefined ? matching : matching.limit(atMost)).compile();
+  keywordEntries(keyword: string, limit: number, deadline = Infinity): KeywordMatch[] {
+    if (this.sqlite === undefined) throw new Error('The keyword index is SQLite’s');
+    this.keywordSearch ??= new SqliteKeywordSearch(this.sqlite);
+    return this.keywordSearch.search(keyword.toLowerCase(), limit, deadline);
   }
 
   /** The tree entries in `box` whose vendors hold the keyword, of every listed shop type. */
@@ -397,6 +396,30 @@ export class VendorRepository {
         .where('id', 'in', ids.slice(i, i + idChunk))
         .execute();
     }
+  }
+
+  /**
+   * SQLite only: merges the keyword index into one piece. A bulk write leaves it in dozens,
+   * each of which every keyword search opens (a miss took 4 ms at 300,000 vendors instead of
+   * 0.6 ms); about a second at 300,000. Call after bulk writes, in the same transaction.
+   */
+  optimizeKeywordIndex(): void {
+    if (this.dialect !== 'sqlite') return;
+    const sqlite = this.sqlite;
+    if (sqlite === undefined)
+      throw new Error('Merging the keyword index needs the SQLite connection');
+    sqlite.prepare("INSERT INTO vendor_keywords (vendor_keywords) VALUES ('optimize')").run();
+  }
+
+  /**
+   * PostgreSQL only: the planner's statistics brought up to the data. After a seed or an
+   * import it would otherwise plan on those of the empty tables until autovacuum comes round
+   * (about 90 s), sorting every vendor where it should walk an index. Outside the write's
+   * transaction, once committed.
+   */
+  async analyse(): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    await sql`ANALYZE vendors, areas, states`.execute(this.db);
   }
 
   /**

@@ -69,8 +69,10 @@ export function inProcessReader(vendors: VendorSearch): ListReader {
     search: async (criteria, limit, deadline) => ({
       body: asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
     }),
-    searchByKeyword: async (search, limit) => ({
-      body: asBuffer(listAnswerBytes(await vendors.searchByKeyword(search, limit))),
+    searchByKeyword: async (search, limit, deadline) => ({
+      body: asBuffer(
+        listAnswerBytes(await vendors.searchByKeyword(search, limit, fromNow(deadline))),
+      ),
     }),
     close: () => Promise.resolve(),
   };

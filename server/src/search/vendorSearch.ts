@@ -6,6 +6,7 @@ import {
   type SearchCriteria,
 } from '../domain/searchCriteria.js';
 import type { GeoPoint } from '../domain/geo.js';
+import { KeywordSearchTimeout } from '../db/sqliteKeywordSearch.js';
 import type { VendorListRow, VendorRepository } from '../db/vendorRepository.js';
 import { GridFilters } from './gridFilters.js';
 import { intersect, SqliteFilterPlan } from './sqliteFilterPlan.js';
@@ -327,14 +328,22 @@ export class VendorSearch {
     deadline = Infinity,
   ): Promise<VendorListRow[]> {
     const { keyword, point } = search;
-    if (point === undefined || this.sqlite === undefined)
-      return this.vendors.searchByKeyword(search, limit);
+    if (this.sqlite === undefined) return this.vendors.searchByKeyword(search, limit);
     const nearest = this.nearestOn(this.sqlite);
+    // The first matches by id, through the keyword index, which answers a miss at once.
+    const matches = (atMost: number) => {
+      try {
+        return this.vendors.keywordEntries(keyword, atMost, deadline);
+      } catch (error) {
+        throw error instanceof KeywordSearchTimeout ? new SearchTimeout() : error;
+      }
+    };
+    if (point === undefined) return nearest.firstById(limit, matches(limit));
     const atMost = Math.max(
       limit,
       this.options.rankKeywordMatchesAtMost ?? rankKeywordMatchesAtMost,
     );
-    const some = nearest.entries(this.vendors.keywordMatching(keyword, atMost + 1));
+    const some = matches(atMost + 1);
     if (some.length <= atMost) return nearest.rank(point, limit, some);
     const walkReadsAtMost =
       this.options.keywordWalkReadsAtMost ??
@@ -354,6 +363,6 @@ export class VendorSearch {
       if (!(error instanceof WalkTooWide)) throw error;
     }
     if (performance.now() > deadline) throw new SearchTimeout();
-    return nearest.rank(point, limit, nearest.entries(this.vendors.keywordMatching(keyword)));
+    return nearest.rank(point, limit, matches(Infinity));
   }
 }
