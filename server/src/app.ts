@@ -8,7 +8,7 @@ import type { DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
 import { inProcessReader } from './search/listReader.js';
-import { SearchTimeout } from './search/sqliteNearest.js';
+import { SearchNotStarted, SearchTimeout } from './search/sqliteNearest.js';
 import { SqliteReadPool } from './search/threads/sqliteReadPool.js';
 import { VendorSearch } from './search/vendorSearch.js';
 import { VendorRepository } from './db/vendorRepository.js';
@@ -155,6 +155,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: the client learns what was wrong with its request, never our internals.
   app.setErrorHandler((error: FastifyError | InputError, request, reply) => {
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    // Not started, so answered at once: the client may try again in a moment.
+    if (error instanceof SearchNotStarted) {
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(
+          errorBody(
+            503,
+            error.reason === 'busy'
+              ? 'The service is busy; please try again in a moment.'
+              : 'The search is not available right now; please try again later.',
+          ),
+        );
+    }
     // Past its deadline on SQLite, or cancelled by PostgreSQL's statement time-out.
     if (error instanceof SearchTimeout || ('code' in error && error.code === '57014')) {
       request.log.warn({ err: error }, 'search stopped at its deadline');
@@ -199,7 +213,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, dialect, sqlite, sqliteFile } = options.database;
   const vendors = new VendorRepository(db, dialect, sqlite);
   const threads =
-    sqliteFile === undefined ? undefined : new SqliteReadPool(sqliteFile, options.searchThreads);
+    sqliteFile === undefined
+      ? undefined
+      : new SqliteReadPool(sqliteFile, options.searchThreads, {
+          log: (message) => {
+            app.log.error(message);
+          },
+        });
   app.decorate('searchThreads', threads);
   const lists = threads ?? inProcessReader(new VendorSearch(vendors));
   app.addHook('onClose', () => lists.close());

@@ -3,7 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from '../src/db/database.js';
 import { inProcessReader } from '../src/search/listReader.js';
+import { SearchNotStarted, SearchTimeout } from '../src/search/sqliteNearest.js';
 import { PlaceRepository } from '../src/db/placeRepository.js';
 import { SqliteReadPool } from '../src/search/threads/sqliteReadPool.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
@@ -12,13 +16,24 @@ import { malaysianPlaces } from '../src/data/places.js';
 import { generateVendors } from '../src/data/vendors.js';
 import type { SearchCriteria } from '../src/domain/searchCriteria.js';
 import { parseAdvancedSearch } from '../src/search/criteria.js';
-import { defaultSearch, formBody, freshDatabase, type TestDatabase } from './helpers.js';
+import {
+  defaultSearch,
+  formBody,
+  freshDatabase,
+  temporaryFolder,
+  type TestDatabase,
+} from './helpers.js';
 import { insertRareVendor, testApp } from './fixture.js';
 
 // Each call gets a point or keyword of its own, so no answer comes from the cache.
 let calls = 0;
-/** A keyword nobody has: the search reads every vendor's text. */
-const slowSearch = () => ({ searchValue: `nobody sells this ${calls++}` });
+/**
+ * A keyword nobody has, made of runs of letters that most vendors have: the keyword index
+ * cannot rule it out, and the search reads every vendor's text (the app's answers are not
+ * kept, so asking again costs as much).
+ */
+const slowKeyword = 'tarian vege';
+const slowSearch = () => ({ searchValue: slowKeyword });
 /** Flags that almost no vendor has together, from far from every vendor. */
 const farSearch = () => ({
   recommended: '1',
@@ -56,7 +71,7 @@ describe('searches on their own threads (sqlite)', () => {
       vendors.reorderNearestIndex();
     });
     assert.ok((await repository.count()) === 30_000);
-    app = await testApp(handle, { searchThreads: 2 });
+    app = await testApp(handle, { searchThreads: 2, answerCacheMb: 0 });
   });
   after(async () => {
     await app.close();
@@ -282,5 +297,120 @@ describe('searches on their own threads (sqlite)', () => {
     }
     const { answer } = await timed(app, cheapSearch());
     assert.equal(answer.statusCode, 200);
+  });
+
+  test('a search past its deadline stops in its thread, which goes on serving', async () => {
+    const { handle } = database;
+    if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
+    // Held cold: one thread builds and waits, the other answers the SQL way, the slowest.
+    const gate = new Int32Array(new SharedArrayBuffer(4));
+    const pool = new SqliteReadPool(handle.sqliteFile, 2, { warmGate: gate.buffer });
+    const far = parseAdvancedSearch({ ...defaultSearch, ...farSearch() });
+    const kinds: [string, (deadline: number) => Promise<unknown>][] = [
+      [
+        'a keyword of common runs that nobody has',
+        (d) => pool.searchByKeyword({ keyword: slowKeyword }, 100, d),
+      ],
+      ['rare flags far from every vendor, the SQL way', (d) => pool.search(far, 100, d)],
+    ];
+    try {
+      while (pool.warmth().ready < 2) await sleep(10);
+      for (const [kind, search] of kinds) {
+        await assert.rejects(search(Date.now() + 3), SearchTimeout, kind);
+        const answer = await pool.search(
+          parseAdvancedSearch({ ...defaultSearch, ...cheapSearch() }),
+          10,
+          Date.now() + 10_000,
+        );
+        assert.ok(answer.body.length > 100, `${kind}: the next search is answered`);
+      }
+      assert.equal(pool.warmth().restarts, 0, 'no thread was ended');
+    } finally {
+      Atomics.store(gate, 0, 1);
+      Atomics.notify(gate, 0);
+      await pool.close();
+    }
+  });
+
+  test('a search no thread can start within a tenth of its time is answered busy at once', async () => {
+    const { handle } = database;
+    if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
+    // The one thread is held building its sets.
+    const gate = new Int32Array(new SharedArrayBuffer(4));
+    const pool = new SqliteReadPool(handle.sqliteFile, 1, { warmGate: gate.buffer });
+    try {
+      const started = Date.now();
+      await assert.rejects(
+        pool.searchByKeyword({ keyword: 'lotus' }, 100, started + 2_000),
+        (error) => error instanceof SearchNotStarted && error.reason === 'busy',
+      );
+      const waited = Date.now() - started;
+      assert.ok(waited >= 150 && waited < 1_000, `answered after ${waited} ms`);
+    } finally {
+      Atomics.store(gate, 0, 1);
+      Atomics.notify(gate, 0);
+      await pool.close();
+    }
+  });
+
+  test('threads that cannot open the file start again ever more slowly, name it, and start once it is back', async () => {
+    const { handle } = database;
+    handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    const folder = temporaryFolder('gone');
+    const file = path.join(folder, 'moved.sqlite');
+    const logged: string[] = [];
+    const pool = new SqliteReadPool(file, 2, { log: (line) => logged.push(line) });
+    try {
+      await sleep(1_000);
+      const { restarts } = pool.warmth();
+      // 100, 200, 400 ms, ... apart: a few each, where starting again at once made dozens.
+      assert.ok(restarts <= 2 * 4, `${restarts} restarts in a second`);
+      assert.ok(
+        logged.length > 0 && logged.every((line) => line.includes(file)),
+        logged.join('\n'),
+      );
+      const started = Date.now();
+      await assert.rejects(
+        pool.searchByKeyword({ keyword: 'lotus' }, 100, started + 10_000),
+        (error) => error instanceof SearchNotStarted && error.reason === 'unavailable',
+      );
+      assert.ok(Date.now() - started < 100, 'answered at once');
+
+      fs.copyFileSync(handle.sqliteFile ?? assert.fail('no file'), file);
+      for (let waited = 0; pool.warmth().threads < 2; waited += 50) {
+        assert.ok(waited < 10_000, 'the threads did not start again');
+        await sleep(50);
+      }
+      const answer = await pool.searchByKeyword({ keyword: 'vegetarian' }, 5, Date.now() + 10_000);
+      assert.ok(answer.body.toString().includes('"products"'));
+    } finally {
+      await pool.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('with its file moved away, the service answers all but the searches, and those with 503 at once', async () => {
+    const { handle } = database;
+    handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    const folder = temporaryFolder('moved');
+    const file = path.join(folder, 'service.sqlite');
+    fs.copyFileSync(handle.sqliteFile ?? assert.fail('no file'), file);
+    const opened = openDatabase({ sqliteFile: file });
+    fs.renameSync(file, path.join(folder, 'elsewhere.sqlite'));
+    const moved = await testApp(opened, { searchThreads: 2 });
+    try {
+      const threads = moved.searchThreads ?? assert.fail('no search threads');
+      while (threads.warmth().restarts < 2) await sleep(10);
+      const states = await moved.inject({ method: 'GET', url: '/v3/get_state.php' });
+      assert.equal(states.statusCode, 200);
+      const { answer, ms } = await timed(moved, cheapSearch());
+      assert.equal(answer.statusCode, 503, answer.body);
+      assert.equal(answer.headers['retry-after'], '1');
+      assert.ok(ms < 100, `answered after ${ms.toFixed(0)} ms`);
+    } finally {
+      await moved.close();
+      await opened.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -17,6 +17,20 @@ export class SearchTimeout extends Error {
   }
 }
 
+/**
+ * A search never started, answered at once so the client can try again soon: no thread
+ * could take it within a small part of its time (`busy`), or none can open the database.
+ */
+export class SearchNotStarted extends Error {
+  constructor(readonly reason: 'busy' | 'unavailable') {
+    super(
+      reason === 'busy'
+        ? 'No search thread was free in time'
+        : 'No search thread can open the database',
+    );
+  }
+}
+
 /** The half circumference: a box of this radius holds the whole earth. */
 const wholeEarthKm = Math.PI * 6371;
 const firstRadiusKm = 1;

@@ -52,6 +52,9 @@ export interface WarmAnswer {
   warmed: boolean;
 }
 
+/** The thread's first message: its connection is open, or could not be opened, and why. */
+export type Opened = { opened: true } | { cannotOpen: string };
+
 /** The thread's one database file, given when it starts: a task names none, to stay short. */
 let file = '';
 let opened: VendorSearch | undefined;
@@ -130,5 +133,15 @@ if (parentPort !== null) {
   };
   file = data.file;
   if (data.warmGate !== undefined) warmGate = new Int32Array(data.warmGate);
-  void serve(parentPort, taskSlot(data.tasks));
+  // Opened before any task, so a file that cannot be read fails the thread once, plainly,
+  // rather than every search it is given.
+  let opening: Opened;
+  try {
+    vendorsOf();
+    opening = { opened: true };
+  } catch (error) {
+    opening = { cannotOpen: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort.postMessage(opening);
+  if ('opened' in opening) void serve(parentPort, taskSlot(data.tasks));
 }

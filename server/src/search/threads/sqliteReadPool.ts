@@ -2,8 +2,8 @@ import { Worker } from 'node:worker_threads';
 import type { ContentEncoding } from '../../domain/compression.js';
 import type { KeywordSearch, SearchCriteria } from '../../domain/searchCriteria.js';
 import { asBuffer, type ListAnswerBytes, type ListReader } from '../listReader.js';
-import type { SearchAnswer, SearchTask, WarmAnswer, WarmTask } from './searchThread.js';
-import { SearchTimeout } from '../sqliteNearest.js';
+import type { Opened, SearchAnswer, SearchTask, WarmAnswer, WarmTask } from './searchThread.js';
+import { SearchNotStarted, SearchTimeout } from '../sqliteNearest.js';
 import { handOver, taskSlot, type TaskSlot } from './taskSlot.js';
 
 const threadFile = new URL('./searchThreadStart.cjs', import.meta.url);
@@ -12,15 +12,32 @@ const threadFile = new URL('./searchThreadStart.cjs', import.meta.url);
 const graceMs = 250;
 /** How often running and waiting searches are checked against their deadlines. */
 const watchMs = 50;
+/**
+ * The part of its time a search may wait for a thread. Later than that it would take most of
+ * its time in the queue, and a client told at once that the service is busy can try again.
+ */
+const mayWaitShare = 0.1;
+/** Between attempts to start a thread that failed, doubling from the first to the last. */
+const firstRestartMs = 100;
+const longestRestartMs = 30_000;
 
 interface Job {
   task: SearchTask;
+  /** Date.now() when it came, and the latest it may still be given to a thread. */
+  arrived: number;
+  startBy: number;
   resolve(answer: ListAnswerBytes): void;
   reject(error: unknown): void;
 }
 
 interface Thread {
   worker: Worker;
+  /** Its place in the pool, which a thread started in its stead takes over. */
+  slot: number;
+  /** When it was given its search, for the pool's estimate of how long one takes. */
+  givenAt: number;
+  /** It said its connection is open. */
+  opened: boolean;
   tasks: TaskSlot;
   /** The search it runs, or that it builds its sets. */
   running: Job | 'warming' | undefined;
@@ -43,7 +60,16 @@ export interface PoolWarmth {
   worn: number;
   /** Builds that ended with the thread warm, so far. */
   builds: number;
+  /** Threads ended and started anew: past a deadline, or failed. */
+  restarts: number;
+  /** Threads that failed and wait to be started again. */
+  down: number;
+  /** Threads whose connection is open. */
+  ready: number;
 }
+
+/** Where the pool says what went wrong with a thread: the service's log. */
+export type PoolLog = (message: string) => void;
 
 /**
  * How many threads build their sets at once: all but one, so one always answers. The SQL
@@ -76,13 +102,20 @@ function warmingAtOnce(threads: number): number {
  * costs the thread, and the event loop is what every request shares.
  */
 export class SqliteReadPool implements ListReader {
-  private readonly threads: Thread[] = [];
+  /** By slot; undefined while a thread that failed waits to be started again. */
+  private readonly threads: (Thread | undefined)[] = [];
+  /** Failures in a row by slot, without an answer between: how long until the next start. */
+  private readonly failures: number[] = [];
+  private readonly restartTimers = new Set<NodeJS.Timeout>();
   private readonly waiting: Job[] = [];
   private readonly watch: NodeJS.Timeout;
   private closed = false;
   private mostWarming = 0;
   private coldAnswers = 0;
   private builds = 0;
+  private restarts = 0;
+  /** Milliseconds a search takes a thread, on average over the last few dozen. */
+  private searchMs = 0;
 
   constructor(
     private readonly file: string,
@@ -90,9 +123,13 @@ export class SqliteReadPool implements ListReader {
     private readonly options: {
       /** While its first Int32 is 0, a thread that is to build its sets waits (tests). */
       warmGate?: SharedArrayBuffer;
+      log?: PoolLog;
     } = {},
   ) {
-    for (let i = 0; i < threads; i++) this.threads.push(this.startThread());
+    for (let slot = 0; slot < threads; slot++) {
+      this.failures.push(0);
+      this.threads.push(this.startThread(slot));
+    }
     this.warmIdle();
     this.watch = setInterval(() => {
       this.enforceDeadlines();
@@ -119,41 +156,64 @@ export class SqliteReadPool implements ListReader {
 
   private run(task: SearchTask): Promise<ListAnswerBytes> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed'));
+    const live = this.live();
+    if (live.length === 0) return Promise.reject(new SearchNotStarted('unavailable'));
     return new Promise<ListAnswerBytes>((resolve, reject) => {
-      const job: Job = { task, resolve, reject };
+      const arrived = Date.now();
+      const startBy = arrived + Math.max(0, task.deadline - arrived) * mayWaitShare;
+      const job: Job = { task, arrived, startBy, resolve, reject };
       // A warm thread answers from memory; a cold one only when no warm one is free.
-      const idle =
-        this.threads.find((thread) => thread.running === undefined && thread.warm) ??
-        this.threads.find((thread) => thread.running === undefined);
-      if (idle === undefined) this.waiting.push(job);
-      else this.give(idle, job);
+      const ready = live.filter((thread) => thread.opened && thread.running === undefined);
+      const idle = ready.find((thread) => thread.warm) ?? ready[0];
+      if (idle !== undefined) this.give(idle, job);
+      // The searches ahead of it, shared among the threads: it would start too late.
+      else if (arrived + ((this.waiting.length + 1) * this.searchMs) / live.length > startBy)
+        reject(new SearchNotStarted('busy'));
+      else this.waiting.push(job);
     });
   }
 
+  /**
+   * The threads that take searches: not the slots that wait for a thread to be started again,
+   * nor a thread started after failures until it has opened the file. Those at start take
+   * searches at once, which wait in their slot while they open it.
+   */
+  private live(): Thread[] {
+    return this.threads.filter(
+      (thread): thread is Thread =>
+        thread !== undefined && (thread.opened || this.failures[thread.slot] === 0),
+    );
+  }
+
   warmth(): PoolWarmth {
+    const live = this.live();
     return {
-      threads: this.threads.length,
-      warm: this.threads.filter((thread) => thread.warm).length,
+      threads: live.length,
+      warm: live.filter((thread) => thread.warm).length,
       warming: this.warming(),
       mostWarming: this.mostWarming,
       coldAnswers: this.coldAnswers,
-      worn: this.threads.filter((thread) => thread.warm && thread.worn).length,
+      worn: live.filter((thread) => thread.warm && thread.worn).length,
       builds: this.builds,
+      restarts: this.restarts,
+      down: this.threads.length - live.length,
+      ready: live.filter((thread) => thread.opened).length,
     };
   }
 
   private give(thread: Thread, job: Job): void {
     thread.running = job;
+    thread.givenAt = performance.now();
     handOver(thread.tasks, thread.worker, job.task);
   }
 
   private warming(): number {
-    return this.threads.filter((thread) => thread.running === 'warming').length;
+    return this.live().filter((thread) => thread.running === 'warming').length;
   }
 
   /** Starts builds on idle cold threads, as far as the number building at once allows, or on a worn one. */
   private warmIdle(): void {
-    for (const thread of this.threads) {
+    for (const thread of this.live()) {
       if (thread.running !== undefined) continue;
       if (!thread.warm || (thread.worn && this.othersAnswer(thread))) this.warmOne(thread);
     }
@@ -161,7 +221,7 @@ export class SqliteReadPool implements ListReader {
 
   /** Starts a build on this thread, which is between tasks; false if enough are building. */
   private warmOne(thread: Thread): boolean {
-    if (this.closed || this.warming() >= warmingAtOnce(this.threads.length)) return false;
+    if (this.closed || this.warming() >= warmingAtOnce(this.live().length)) return false;
     thread.running = 'warming';
     this.mostWarming = Math.max(this.mostWarming, this.warming());
     const task: WarmTask = { kind: 'warm' };
@@ -175,22 +235,43 @@ export class SqliteReadPool implements ListReader {
    * memory until the changes are too many to follow.
    */
   private othersAnswer(thread: Thread): boolean {
+    const live = this.live();
     return (
-      this.threads.length > 1 &&
-      this.threads.every((other) => other === thread || (other.warm && other.running !== 'warming'))
+      live.length > 1 &&
+      live.every((other) => other === thread || (other.warm && other.running !== 'warming'))
     );
   }
 
-  private startThread(): Thread {
+  private startThread(slot: number): Thread {
     const tasks = taskSlot();
     const worker = new Worker(threadFile, {
       workerData: { file: this.file, tasks: tasks.shared, warmGate: this.options.warmGate },
     });
-    const thread: Thread = { worker, tasks, running: undefined, warm: false, worn: false };
-    worker.on('message', (answer: SearchAnswer | WarmAnswer) => {
+    const thread: Thread = {
+      worker,
+      slot,
+      givenAt: 0,
+      opened: false,
+      tasks,
+      running: undefined,
+      warm: false,
+      worn: false,
+    };
+    worker.on('message', (answer: SearchAnswer | WarmAnswer | Opened) => {
       // A thread already replaced may still have posted an answer: it has no job left, and
       // must not be given one.
-      if (!this.threads.includes(thread)) return;
+      if (this.threads[slot] !== thread) return;
+      if ('cannotOpen' in answer) {
+        this.fail(thread, answer.cannotOpen, true);
+        return;
+      }
+      this.failures[slot] = 0;
+      if ('opened' in answer) {
+        thread.opened = true;
+        this.next(thread);
+        this.warmIdle();
+        return;
+      }
       const job = thread.running;
       thread.running = undefined;
       if ('warmed' in answer) {
@@ -204,9 +285,10 @@ export class SqliteReadPool implements ListReader {
           this.coldAnswers++;
           // A thread warm until now means the data moved, under every thread and not only
           // this one; one already warm again finds that out at once when asked to build.
-          if (thread.warm) for (const other of this.threads) other.warm = false;
+          if (thread.warm) for (const other of this.live()) other.warm = false;
         }
         if (job !== undefined && job !== 'warming') {
+          this.searchMs += (performance.now() - thread.givenAt - this.searchMs) / 32;
           if ('body' in answer) job.resolve(answerBytes(job.task, answer));
           else if ('timedOut' in answer) job.reject(new SearchTimeout());
           else job.reject(new Error(answer.failed));
@@ -217,13 +299,51 @@ export class SqliteReadPool implements ListReader {
       this.warmIdle();
     });
     worker.on('error', (error) => {
-      this.replace(thread, error);
+      this.fail(thread, error.message);
     });
     worker.on('exit', () => {
-      if (!this.closed && this.threads.includes(thread))
-        this.replace(thread, new Error('A search thread stopped'));
+      if (!this.closed && this.threads[slot] === thread) this.fail(thread, 'it stopped');
     });
     return thread;
+  }
+
+  /**
+   * A thread that failed (it could not open the file, or crashed) is started again after a
+   * pause that doubles with each failure in a row, and said so in the log with the file: a
+   * file that went away would otherwise have new threads fail and start again many times a
+   * second. Its search fails; the searches waiting go to the other threads, or wait for it.
+   */
+  private fail(thread: Thread, reason: string, hasNotStarted = false): void {
+    const { slot } = thread;
+    if (this.closed || this.threads[slot] !== thread) return;
+    const job = thread.running;
+    thread.running = undefined;
+    this.threads[slot] = undefined;
+    void thread.worker.terminate();
+    const failures = (this.failures[slot] ?? 0) + 1;
+    this.failures[slot] = failures;
+    const pauseMs = Math.min(longestRestartMs, firstRestartMs * 2 ** (failures - 1));
+    this.options.log?.(
+      `A search thread failed on the SQLite database ${this.file}: ${reason}. Starting another in ${pauseMs < 1000 ? `${pauseMs} ms` : `${Math.round(pauseMs / 1000)} s`}.`,
+    );
+    // A search given to a thread that never opened the file has not run: another may take it.
+    if (job !== undefined && job !== 'warming') {
+      if (hasNotStarted) this.waiting.unshift(job);
+      else job.reject(new Error(`A search thread failed: ${reason}`));
+    }
+    if (this.live().length === 0)
+      for (const waiting of this.waiting.splice(0))
+        waiting.reject(new SearchNotStarted('unavailable'));
+    const timer = setTimeout(() => {
+      this.restartTimers.delete(timer);
+      if (this.closed) return;
+      this.restarts++;
+      const fresh = this.startThread(slot);
+      this.threads[slot] = fresh;
+      this.next(fresh);
+    }, pauseMs);
+    this.restartTimers.add(timer);
+    for (const other of this.live()) if (other.running === undefined) this.next(other);
   }
 
   /**
@@ -233,37 +353,43 @@ export class SqliteReadPool implements ListReader {
   private next(thread: Thread): void {
     if (thread.running !== undefined || (!thread.warm && this.warmOne(thread))) return;
     if (thread.worn && this.othersAnswer(thread) && this.warmOne(thread)) return;
+    // Until it has opened its connection, a search given to it could only wait there.
+    if (!thread.opened) return;
     const job = this.waiting.shift();
     if (job !== undefined) this.give(thread, job);
   }
 
-  /** Ends a thread (its search, if any, fails with `error`) and puts a new one in its place. */
+  /**
+   * The last resort for a search that did not stop at its deadline on its own: its thread is
+   * ended (the search fails with `error`) and a new one put in its place at once.
+   */
   private replace(thread: Thread, error: unknown): void {
-    const at = this.threads.indexOf(thread);
-    if (at === -1 || this.closed) return;
+    const { slot } = thread;
+    if (this.closed || this.threads[slot] !== thread) return;
     const job = thread.running;
     thread.running = undefined;
     void thread.worker.terminate();
-    const fresh = this.startThread();
-    this.threads[at] = fresh;
+    this.restarts++;
+    const fresh = this.startThread(slot);
+    this.threads[slot] = fresh;
     if (job !== 'warming') job?.reject(error);
     this.next(fresh);
   }
 
   private enforceDeadlines(): void {
     const late = Date.now() - graceMs;
-    for (const thread of [...this.threads]) {
+    for (const thread of this.live()) {
       const job = thread.running;
       if (job !== undefined && job !== 'warming' && job.task.deadline < late)
         this.replace(thread, new SearchTimeout());
     }
-    // A search still waiting at its deadline would only be started to be stopped.
+    // A search still waiting past the part of its time it may wait would start too late.
     const now = Date.now();
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       const job = this.waiting[i];
-      if (job !== undefined && job.task.deadline < now) {
+      if (job !== undefined && job.startBy < now) {
         this.waiting.splice(i, 1);
-        job.reject(new SearchTimeout());
+        job.reject(new SearchNotStarted('busy'));
       }
     }
   }
@@ -271,10 +397,11 @@ export class SqliteReadPool implements ListReader {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.watch);
+    for (const timer of this.restartTimers) clearTimeout(timer);
     for (const job of this.waiting.splice(0))
       job.reject(new Error('The search threads are closed'));
     await Promise.all(
-      this.threads.map(async (thread) => {
+      this.live().map(async (thread) => {
         const job = thread.running;
         if (job !== undefined && job !== 'warming')
           job.reject(new Error('The search threads are closed'));
