@@ -50,10 +50,13 @@ SQL
   if [ "$("${psql[@]}" -d postgres -tAc "SELECT 1 FROM pg_database WHERE datname = '$db'")" != 1 ]; then
     runuser -u postgres -- createdb -p "$port" -O "$role" "$db" || return 1
   fi
-  "${psql[@]}" -d "$db" -c 'SET client_min_messages = warning' -c 'CREATE EXTENSION IF NOT EXISTS postgis' || return 1
+  # Made here, in public, before any test: a migration that made one inside a test's own schema
+  # would have it dropped with that schema, under every other run's indexes.
+  "${psql[@]}" -d "$db" -c 'SET client_min_messages = warning' -c 'CREATE EXTENSION IF NOT EXISTS postgis' \
+    -c 'CREATE EXTENSION IF NOT EXISTS pg_trgm' || return 1
 
   export TEST_DATABASE_URL="postgresql://$role:$password@127.0.0.1:$port/$db"
-  echo "start-postgres: PostgreSQL $version with PostGIS is up on port $port; TEST_DATABASE_URL is set"
+  echo "start-postgres: PostgreSQL $version with PostGIS and pg_trgm is up on port $port; TEST_DATABASE_URL is set"
 }
 
 sprigo_start_postgres
