@@ -361,10 +361,12 @@ describe('searches on their own threads (sqlite)', () => {
     const logged: string[] = [];
     const pool = new SqliteReadPool(file, 2, { log: (line) => logged.push(line) });
     try {
+      // Both failed once (on a busy machine a thread takes a while to start at all).
+      while (pool.warmth().restarts < 2) await sleep(10);
       await sleep(1_000);
       const { restarts } = pool.warmth();
       // 100, 200, 400 ms, ... apart: a few each, where starting again at once made dozens.
-      assert.ok(restarts <= 2 * 4, `${restarts} restarts in a second`);
+      assert.ok(restarts <= 2 + 2 * 3, `${restarts - 2} restarts in a second`);
       assert.ok(
         logged.length > 0 && logged.every((line) => line.includes(file)),
         logged.join('\n'),
