@@ -383,13 +383,23 @@ export class SqliteReadPool implements ListReader {
       if (job !== undefined && job !== 'warming' && job.task.deadline < late)
         this.replace(thread, new SearchTimeout());
     }
-    // A search still waiting past the part of its time it may wait would start too late.
+    // A search still waiting past the part of its time it may wait would start too late,
+    // while threads answer; while none has opened its connection yet (the service starting),
+    // it waits until its deadline.
     const now = Date.now();
+    const isAnswering = this.live().some((thread) => thread.opened);
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       const job = this.waiting[i];
-      if (job !== undefined && job.startBy < now) {
+      if (job === undefined) continue;
+      const error =
+        job.task.deadline < now
+          ? new SearchTimeout()
+          : isAnswering && job.startBy < now
+            ? new SearchNotStarted('busy')
+            : undefined;
+      if (error !== undefined) {
         this.waiting.splice(i, 1);
-        job.reject(new SearchNotStarted('busy'));
+        job.reject(error);
       }
     }
   }
