@@ -335,10 +335,23 @@ describe('searches on their own threads (sqlite)', () => {
   test('a search no thread can start within a tenth of its time is answered busy at once', async () => {
     const { handle } = database;
     if (handle.sqliteFile === undefined) throw new Error('the test database is not a file');
-    // The one thread is held building its sets.
     const gate = new Int32Array(new SharedArrayBuffer(4));
+    const setGate = (open: boolean) => {
+      Atomics.store(gate, 0, open ? 1 : 0);
+      Atomics.notify(gate, 0);
+    };
+    setGate(true);
     const pool = new SqliteReadPool(handle.sqliteFile, 1, { warmGate: gate.buffer });
+    const other = new SqliteDatabase(handle.sqliteFile);
+    const flip = other.prepare('UPDATE vendors SET budget = 1 - budget');
     try {
+      await warmed(pool);
+      await pool.searchByKeyword({ keyword: 'lotus' }, 100, Date.now() + 10_000);
+      // A change too large to follow: the one thread answers the next search the SQL way,
+      // then builds anew, and is held there.
+      setGate(false);
+      flip.run();
+      await pool.searchByKeyword({ keyword: 'lotus' }, 100, Date.now() + 10_000);
       const started = Date.now();
       await assert.rejects(
         pool.searchByKeyword({ keyword: 'lotus' }, 100, started + 2_000),
@@ -347,8 +360,9 @@ describe('searches on their own threads (sqlite)', () => {
       const waited = Date.now() - started;
       assert.ok(waited >= 150 && waited < 1_000, `answered after ${waited} ms`);
     } finally {
-      Atomics.store(gate, 0, 1);
-      Atomics.notify(gate, 0);
+      flip.run();
+      other.close();
+      setGate(true);
       await pool.close();
     }
   });

@@ -114,6 +114,8 @@ export class SqliteReadPool implements ListReader {
   private coldAnswers = 0;
   private builds = 0;
   private restarts = 0;
+  /** A search has been answered by a thread: the pool is past its start. */
+  private hasAnswered = false;
   /** Milliseconds a search takes a thread, on average over the last few dozen. */
   private searchMs = 0;
 
@@ -289,6 +291,7 @@ export class SqliteReadPool implements ListReader {
         }
         if (job !== undefined && job !== 'warming') {
           this.searchMs += (performance.now() - thread.givenAt - this.searchMs) / 32;
+          this.hasAnswered = true;
           if ('body' in answer) job.resolve(answerBytes(job.task, answer));
           else if ('timedOut' in answer) job.reject(new SearchTimeout());
           else job.reject(new Error(answer.failed));
@@ -384,10 +387,10 @@ export class SqliteReadPool implements ListReader {
         this.replace(thread, new SearchTimeout());
     }
     // A search still waiting past the part of its time it may wait would start too late,
-    // while threads answer; while none has opened its connection yet (the service starting),
-    // it waits until its deadline.
+    // once the threads have answered; until then (the service starting, its threads opening
+    // their connections and building their sets) it waits until its deadline.
     const now = Date.now();
-    const isAnswering = this.live().some((thread) => thread.opened);
+    const isAnswering = this.hasAnswered;
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       const job = this.waiting[i];
       if (job === undefined) continue;
