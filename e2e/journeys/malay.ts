@@ -1,35 +1,9 @@
 import { expect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expectNoText, expectText, expectTitle, tabButton } from '../lib/check.ts';
 import { journeys, kualaLumpur } from '../lib/journey.ts';
-
-const searchEndpoint = '/v3/search_advance2.php';
-
-async function firstAreaOf(baseUrl: string, state: string): Promise<string> {
-  const answer = await fetch(`${baseUrl}v3/get_area.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ param_state: state }).toString(),
-  });
-  const { area } = (await answer.json()) as { area: { area: string }[] };
-  const [first] = area;
-  if (!first) throw new Error(`the demo data has no area in ${state}`);
-  return first.area;
-}
-
-/** Opens a criterion's dialog and picks the option shown with exactly this text. */
-async function choose(page: Page, criterion: string, option: string): Promise<void> {
-  await page.getByTestId(`criterion-${criterion}`).click();
-  const dialog = page.getByTestId('selection-dialog');
-  await dialog.getByText(option, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await expect
-    .poll(async () => (await page.getByTestId(`criterion-${criterion}`).innerText()).trim(), {
-      message: `expected the ${criterion} button to show ${JSON.stringify(option)}`,
-    })
-    .toBe(option);
-}
+import { areasOf, choose, submit } from '../lib/searchForm.ts';
 
 /** One search by place, its choices given as the dialogs of one language show them. */
 interface PlaceSearch {
@@ -96,11 +70,7 @@ async function searchByPlace(
     await choose(page, 'foodType', search.foodType);
     await choose(page, 'extraInfo', search.extraInfo);
     await choose(page, 'price', search.price);
-    const sent: Promise<Request> = page.waitForRequest((request) =>
-      request.url().endsWith(searchEndpoint),
-    );
-    await page.getByTestId('submit').click();
-    return (await sent).postData() ?? '';
+    return (await submit(page)).body;
   } finally {
     await context.close();
   }
@@ -150,13 +120,8 @@ journeys([
       await dialog.getByText('Mesra Vegetarian 荤店有素', { exact: true }).waitFor();
       await dialog.getByText('Kedai Makanan Sejuk Beku Vegetarian 素料店', { exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      const sent: Promise<Request> = page.waitForRequest((request) =>
-        request.url().endsWith(searchEndpoint),
-      );
-      await page.getByTestId('submit').click();
-      const fields = new URLSearchParams((await sent).postData() ?? '');
-      if (fields.get('shopType') !== '1')
-        throw new Error(`sent shopType ${fields.get('shopType')}`);
+      const { fields } = await submit(page);
+      if (fields.shopType !== '1') throw new Error(`sent shopType ${fields.shopType}`);
       await expectText(page, 'Hasil Carian');
       await page.goBack();
 
@@ -172,7 +137,9 @@ journeys([
     async run({ context, baseUrl }) {
       const browser = context.browser();
       if (!browser) throw new Error('the journey has no browser to open its two languages in');
-      const area = await firstAreaOf(baseUrl, 'Selangor');
+      const [first] = await areasOf(baseUrl, 'Selangor');
+      if (!first) throw new Error('the demo data has no area in Selangor');
+      const area = first.area;
       const englishBody = await searchByPlace(browser, baseUrl, area, english);
       const malayBody = await searchByPlace(browser, baseUrl, area, malay);
       const expected =

@@ -2,10 +2,7 @@ import { expect } from '@playwright/test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expectText, tabButton } from '../lib/check.ts';
 import { journeys, kualaLumpur } from '../lib/journey.ts';
-
-type Fields = Record<string, string>;
-
-const searchEndpoint = '/v3/search_advance2.php';
+import { areasOf, choose, searchEndpoint, submit } from '../lib/searchForm.ts';
 
 async function countOf(baseUrl: string, body: string): Promise<number> {
   const answer = await fetch(`${baseUrl}v3/search_advance2.php`, {
@@ -17,49 +14,11 @@ async function countOf(baseUrl: string, body: string): Promise<number> {
   return products?.length ?? 0;
 }
 
-/** The service's own areas of a state, in its order. */
-async function areasOf(
-  baseUrl: string,
-  state: string,
-): Promise<{ area: string; area_chinese: string }[]> {
-  const answer = await fetch(`${baseUrl}v3/get_area.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ param_state: state }).toString(),
-  });
-  const { area } = (await answer.json()) as { area: { area: string; area_chinese: string }[] };
-  return area;
-}
-
 async function openSearchTab(page: Page, baseUrl: string, title: string): Promise<void> {
   await page.goto(baseUrl);
   await tabButton(page, 'search').click();
   await page.getByTestId('screen-SearchScreen').waitFor({ state: 'visible' });
   await expectText(page, title);
-}
-
-/** Opens a criterion's dialog and picks the option shown with exactly this text. */
-async function choose(page: Page, criterion: string, option: string): Promise<void> {
-  await page.getByTestId(`criterion-${criterion}`).click();
-  const dialog = page.getByTestId('selection-dialog');
-  await dialog.getByText(option, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await expect
-    .poll(async () => (await page.getByTestId(`criterion-${criterion}`).innerText()).trim(), {
-      message: `expected the ${criterion} button to show ${JSON.stringify(option)}`,
-    })
-    .toBe(option);
-}
-
-/** Presses Submit and gives back the advanced search the results page sent. */
-async function submit(page: Page): Promise<{ body: string; fields: Fields }> {
-  const sent: Promise<Request> = page.waitForRequest((request) =>
-    request.url().endsWith(searchEndpoint),
-  );
-  await page.getByTestId('submit').click();
-  const body = (await sent).postData() ?? '';
-  await page.getByTestId('screen-NormalSearch').waitFor({ state: 'visible' });
-  return { body, fields: Object.fromEntries(new URLSearchParams(body)) };
 }
 
 function focusedTestId(page: Page): Promise<string | null> {
