@@ -10,6 +10,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { Random } from '../src/data/random.js';
+import { searchNearATown } from './searchBody.js';
 
 export interface AttackerPlan {
   role: 'attacker';
@@ -120,28 +121,12 @@ async function attack(attacker: AttackerPlan): Promise<AttackerReport> {
   return report;
 }
 
-function nearestBody(town: { latitude: number; longitude: number }): string {
-  return new URLSearchParams({
-    shopType: '0',
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: '0',
-    recommended: '10',
-    budget: '10',
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-    cLatitude: (town.latitude + random.gaussian() * 0.1).toFixed(6),
-    cLongitude: (town.longitude + random.gaussian() * 0.1).toFixed(6),
-  }).toString();
-}
-
 async function victim(victimPlan: VictimPlan): Promise<VictimReport> {
   const report: VictimReport = { latenciesMs: [], errors: {} };
   const failed = (reason: string) => (report.errors[reason] = (report.errors[reason] ?? 0) + 1);
   const one = () =>
     new Promise<void>((resolve) => {
-      const body = nearestBody(random.pick(victimPlan.towns));
+      const body = searchNearATown(random, victimPlan.towns);
       const started = performance.now();
       const request = http.request(
         {

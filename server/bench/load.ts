@@ -3,6 +3,7 @@
 // prints autocannon's result as JSON.
 import { createRequire } from 'node:module';
 import { Random } from '../src/data/random.js';
+import { searchBody, searchNearATown } from './searchBody.js';
 
 export interface LoadPlan {
   url: string;
@@ -43,31 +44,6 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const plan = JSON.parse(process.env.BENCH_LOAD ?? '{}') as LoadPlan;
 const random = new Random(plan.seed);
 
-function searchBody(latitude: number, longitude: number): string {
-  return new URLSearchParams({
-    shopType: '0',
-    searchBig: '0',
-    searchSmall: '0',
-    searchHour: '0',
-    recommended: '10',
-    budget: '10',
-    foodType: '0',
-    extraInfo: '0',
-    priceRange: '0',
-    cLatitude: latitude.toFixed(6),
-    cLongitude: longitude.toFixed(6),
-  }).toString();
-}
-
-/** Somewhere in or around a demo town, where people look for food. */
-function nextBody(): string {
-  const town = random.pick(plan.towns);
-  return searchBody(
-    town.latitude + random.gaussian() * 0.1,
-    town.longitude + random.gaussian() * 0.1,
-  );
-}
-
 const result = await autocannon({
   url: plan.url,
   connections: plan.connections,
@@ -81,7 +57,14 @@ const result = await autocannon({
   ...(plan.points === 'same'
     ? { body: searchBody(3.139, 101.6869) }
     : {
-        requests: [{ setupRequest: (request: RawRequest) => ({ ...request, body: nextBody() }) }],
+        requests: [
+          {
+            setupRequest: (request: RawRequest) => ({
+              ...request,
+              body: searchNearATown(random, plan.towns),
+            }),
+          },
+        ],
       }),
 });
 process.stdout.write(JSON.stringify(result));
