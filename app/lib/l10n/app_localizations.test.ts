@@ -126,6 +126,32 @@ describe('the texts', () => {
     expect(texts.filter((text) => indonesian.test(text))).toEqual([]);
   });
 
+  // A Malay text left in English reads as a fault; the few that are the same in both languages
+  // (the fixed lines, names, "OK", "Info", the forms of times and dates) are listed here.
+  it('have every Malay text in Malay, where Malay has its own words', () => {
+    const sameInBoth = new Set([
+      'appTitle',
+      'ok',
+      'tabInfo',
+      'facebook',
+      'appVersion',
+      'creditVolunteers',
+      'creditVolunteersChinese',
+      'logoCredit',
+      'makerCredit',
+      'dataCredit',
+      'dataContributor',
+      'facebookGroupLink',
+      'timeRange',
+      'dateFormat',
+    ]);
+    const malay = textsOf(AppLocalizationsMs);
+    const leftInEnglish = Object.entries(textsOf(AppLocalizationsEn))
+      .filter(([key, english]) => !sameInBoth.has(key) && malay[key] === english)
+      .map(([key]) => key);
+    expect(leftInEnglish).toEqual([]);
+  });
+
   it('show the English and Chinese options exactly as they are sent', () => {
     for (const value of searchOptionValues) {
       expect([
