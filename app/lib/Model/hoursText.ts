@@ -30,6 +30,11 @@ export function openStateText(state: OpenState, texts: AppLocalizations): string
       return texts.closedForGood;
     case 'open':
       if (state.closes === undefined) return texts.openAllDay;
+      if (state.closesDay !== undefined)
+        return fillText(texts.openUntilDay, {
+          day: weekdayShort(state.closesDay, texts),
+          time: clockText(state.closes),
+        });
       return fillText(state.closesSoon ? texts.closesSoon : texts.openUntil, {
         time: clockText(state.closes),
       });

@@ -99,6 +99,18 @@ describe('the open state at a moment, on Malaysia’s clock', () => {
     ],
     ['24/7', allWeek, '2026-03-12T03:00', { kind: 'open', closesSoon: false }],
     [
+      'open round the clock until Saturday night: the day is said',
+      '0-1440;0-1440;0-1440;0-1440;0-1440;0-1440;',
+      '2026-03-10T10:00',
+      { kind: 'open', closes: 1440, closesDay: 5, closesSoon: false },
+    ],
+    [
+      'until midnight tonight',
+      '600-1440',
+      '2026-03-10T23:45',
+      { kind: 'open', closes: 1440, closesSoon: true },
+    ],
+    [
       'opens next week on the same weekday',
       saturdayOnly,
       '2026-03-14T13:00',

@@ -21,8 +21,11 @@ export type OpenState =
   | { kind: 'temporarilyClosed' }
   /** Closed for good: never listed, but a saved favourite is still shown from its detail. */
   | { kind: 'closedForGood' }
-  /** `closes` is the minute of the day it closes (1440: midnight); none when it never does. */
-  | { kind: 'open'; closes?: number; closesSoon: boolean }
+  /**
+   * `closes` is the minute of the day it closes (1440: midnight), none when it never does;
+   * `closesDay` (Monday first) only when that is more than a day away.
+   */
+  | { kind: 'open'; closes?: number; closesDay?: number; closesSoon: boolean }
   /** `opens` is when it opens next, `day` Monday first; none when it never does. */
   | { kind: 'closed'; opens?: { day: number; minute: number; isToday: boolean } };
 
@@ -72,8 +75,15 @@ export function openStateAt(
     if (start <= now && now < end) {
       // Sunday night's range closes when Monday morning's does.
       const closesAt = end === minutesPerWeek && wrapsIntoMonday ? end + first[1] : end;
-      const closes = closesAt % minutesPerDay === 0 ? minutesPerDay : closesAt % minutesPerDay;
-      return { kind: 'open', closes, closesSoon: closesAt - now <= closesSoonMinutes };
+      // Midnight is written as the end of the day before, "24:00".
+      const closingDay = Math.floor((closesAt - 1) / minutesPerDay);
+      const closes = closesAt - closingDay * minutesPerDay;
+      const state: OpenState = {
+        kind: 'open',
+        closes,
+        closesSoon: closesAt - now <= closesSoonMinutes,
+      };
+      return closesAt - now > minutesPerDay ? { ...state, closesDay: closingDay % 7 } : state;
     }
   }
   const next = ranges.find(([start]) => start > now) ?? first;

@@ -137,6 +137,11 @@ describe('the vendor row’s open state, on Malaysia’s clock', () => {
       'Closed · opens Sat 10:00',
     ],
     ['open all week round', { hours: '0-1440' }, 'Open · 24 hours'],
+    [
+      'open round the clock until another day names it',
+      { hours: '0-1440;0-1440;0-1440;0-1440;0-1440;0-1440;' },
+      'Open · until Sat 24:00',
+    ],
     ['nothing when the hours are not known', {}, undefined],
   ])('%s', (_case, vendor, text) => {
     const row = renderRow(vendor);

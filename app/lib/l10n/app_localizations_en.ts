@@ -142,6 +142,7 @@ const englishTexts = {
   // Opening hours, open now and when the listing was last checked. Times are on a 24-hour
   // clock; {day} is one of weekdaysShort, {date} is written by dateFormat.
   openUntil: 'Open · until {time}',
+  openUntilDay: 'Open · until {day} {time}',
   openAllDay: 'Open · 24 hours',
   closesSoon: 'Closes soon · {time}',
   closedOpensAt: 'Closed · opens {time}',

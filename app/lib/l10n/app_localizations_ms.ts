@@ -143,6 +143,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   facebookGroupLink: 'KTQ Facebook Link',
   // Opening hours, open now and when the listing was last checked.
   openUntil: 'Buka · hingga {time}',
+  openUntilDay: 'Buka · hingga {day} {time}',
   openAllDay: 'Buka · 24 jam',
   closesSoon: 'Hampir tutup · {time}',
   closedOpensAt: 'Tutup · buka {time}',

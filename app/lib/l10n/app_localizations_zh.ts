@@ -130,6 +130,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   facebookGroupLink: 'KTQ Facebook Link',
   // Opening hours, open now and when the listing was last checked.
   openUntil: '营业中 · 至 {time}',
+  openUntilDay: '营业中 · 至 {day} {time}',
   openAllDay: '营业中 · 24 小时',
   closesSoon: '即将打烊 · {time}',
   closedOpensAt: '休息中 · {time} 开门',
