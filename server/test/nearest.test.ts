@@ -22,6 +22,18 @@ interface Product {
 
 const limit = 50;
 
+/** The answer's distances are the `limit` least of every matching vendor's, in order. */
+function assertNearestOf(matching: number[], answered: number[], where: string): void {
+  const expected = [...matching].sort((a, b) => a - b).slice(0, limit);
+  assert.equal(answered.length, expected.length, where);
+  answered.forEach((d, i) => {
+    assert.ok(
+      Math.abs(d - (expected[i] ?? NaN)) < 1e-6,
+      `${where}: position ${i}, ${d} km against ${expected[i]} km`,
+    );
+  });
+}
+
 describeOnEachDatabase('nearest first', (getDatabase) => {
   let app: FastifyInstance;
   let everyone: FastifyInstance;
@@ -104,10 +116,6 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
         const origin = { latitude, longitude };
         const distanceOf = (p: Product) =>
           haversineKm(origin, { latitude: Number(p.locationX), longitude: Number(p.locationY) });
-        const expected = matching
-          .map(distanceOf)
-          .sort((a, b) => a - b)
-          .slice(0, limit);
         const answered = (
           await post(app, { ...filter, cLatitude: String(latitude), cLongitude: String(longitude) })
         ).map(distanceOf);
@@ -128,13 +136,7 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
             `${where}, way ${i}`,
           );
         }
-        assert.equal(answered.length, expected.length, where);
-        answered.forEach((d, i) => {
-          assert.ok(
-            Math.abs(d - (expected[i] ?? NaN)) < 1e-6,
-            `${where}: position ${i}, ${d} km against ${expected[i]} km`,
-          );
-        });
+        assertNearestOf(matching.map(distanceOf), answered, where);
       }
     }
   });
@@ -183,10 +185,6 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
         const origin = { latitude, longitude };
         const distanceOf = (p: Product) =>
           haversineKm(origin, { latitude: Number(p.locationX), longitude: Number(p.locationY) });
-        const expected = matching
-          .map(distanceOf)
-          .sort((a, b) => a - b)
-          .slice(0, limit);
         const where = `${searchValue} from ${latitude},${longitude}`;
         const answered = (
           await keyword(app, {
@@ -203,13 +201,7 @@ describeOnEachDatabase('nearest first', (getDatabase) => {
             `${where}, way ${i}`,
           );
         }
-        assert.equal(answered.length, expected.length, where);
-        answered.forEach((d, i) => {
-          assert.ok(
-            Math.abs(d - (expected[i] ?? NaN)) < 1e-6,
-            `${where}: position ${i}, ${d} km against ${expected[i]} km`,
-          );
-        });
+        assertNearestOf(matching.map(distanceOf), answered, where);
       }
     }
   });

@@ -146,12 +146,7 @@ export class VendorRepository {
 
   /** The tree entries in `box` whose vendors match: id and tree position, to run on SQLite. */
   matchingInBox(criteria: SearchCriteria, box: Box): CompiledQuery {
-    const inBox = this.db
-      .selectFrom('vendor_rtree as r')
-      .where('r.max_lat', '>=', box.minLat)
-      .where('r.min_lat', '<=', box.maxLat)
-      .where('r.max_lon', '>=', box.minLon)
-      .where('r.min_lon', '<=', box.maxLon)
+    const inBox = this.treeEntriesIn(box)
       .where('r.max_type', '>=', criteria.shopType)
       .where('r.min_type', '<=', criteria.shopType);
     const matching = hasOnlyShopType(criteria)
@@ -169,7 +164,8 @@ export class VendorRepository {
    * Listed vendors whose name, description, address or tags hold the keyword: nearest the search's
    * point first when it has one, else in id order. A common word matches far more vendors than
    * an answer holds, so the nearest are picked from all the matches, not from the first by id.
-   * On SQLite, search/ finds them through `keywordEntries` instead, and ranks them itself.
+   * On SQLite, search/ finds them through `keywordEntries` (and, walking out from a point,
+   * `keywordMatchingInBox`) instead, and ranks them itself.
    */
   async searchByKeyword(search: KeywordSearch, limit: number): Promise<VendorListRow[]> {
     const { point } = search;
@@ -203,12 +199,7 @@ export class VendorRepository {
   /** The tree entries in `box` whose vendors hold the keyword, of every listed shop type. */
   keywordMatchingInBox(keyword: string, box: Box): CompiledQuery {
     return (
-      this.db
-        .selectFrom('vendor_rtree as r')
-        .where('r.max_lat', '>=', box.minLat)
-        .where('r.min_lat', '<=', box.maxLat)
-        .where('r.max_lon', '>=', box.minLon)
-        .where('r.min_lon', '<=', box.maxLon)
+      this.treeEntriesIn(box)
         .where('r.min_type', '<', unlistedShopType)
         // As in matchingInBox: the tree first, then each vendor in the box by id.
         .crossJoin('vendors as v')
@@ -218,6 +209,16 @@ export class VendorRepository {
         .select(['r.id', 'r.min_lat', 'r.min_lon'])
         .compile()
     );
+  }
+
+  /** SQLite only: the R*Tree's entries that lie in `box`, of any shop type. */
+  private treeEntriesIn(box: Box) {
+    return this.db
+      .selectFrom('vendor_rtree as r')
+      .where('r.max_lat', '>=', box.minLat)
+      .where('r.min_lat', '<=', box.maxLat)
+      .where('r.max_lon', '>=', box.minLon)
+      .where('r.min_lon', '<=', box.maxLon);
   }
 
   /** The vendors a keyword finds: those it matches that have not closed for good. */
