@@ -188,6 +188,11 @@ async function operator(settings: Settings, args: readonly string[]): Promise<vo
 
 async function main(argv: readonly string[]): Promise<void> {
   const [command, ...args] = argv;
+  // Asked for anywhere, as in `npm run serve -w server -- --help`, the usage is the answer.
+  if (argv.includes('--help') || argv.includes('-h')) {
+    say(usage);
+    return;
+  }
   const settings = readSettings();
   if (command === 'start' || command === 'serve') commandLine(args, {}, 0);
   switch (command) {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { serverRoot } from '../src/config.js';
+import { serverRoot, settingRows } from '../src/config.js';
 import { temporaryFolder } from './helpers.js';
 
 const run = promisify(execFile);
@@ -24,6 +24,18 @@ describe('the command line', () => {
     [['serve', '--port', '80'], /Unknown option '--port'/],
     [['launch'], /Unknown command "launch"/],
   ];
+  test('--help after any command prints the usage and every setting, and does nothing else', async () => {
+    const sqliteFile = path.join(folder, 'help.sqlite');
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', 'serve', '--help'],
+      { cwd: serverRoot, env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile } },
+    );
+    assert.match(stdout, /Sprigo Malaysia vendor service/);
+    for (const row of settingRows()) assert.ok(stdout.includes(row.env), row.env);
+    assert.equal(fs.existsSync(sqliteFile), false, 'the database was opened');
+  });
+
   for (const [args, message] of refused) {
     test(`refused: ${args.join(' ')}`, async () => {
       const sqliteFile = path.join(folder, `${args.join('-')}.sqlite`);
