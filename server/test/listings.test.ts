@@ -106,9 +106,21 @@ test('opening hours become the week the app is sent, whatever the service’s ow
     if (saved === undefined) delete process.env.TZ;
     else process.env.TZ = saved;
   }
-  const unreadable = readOpeningHours('Mo-Fr 25:00-26:00 nonsense');
-  assert.ok('problem' in unreadable);
-  assert.match(unreadable.problem, /^cannot be read as opening hours: /);
+  const problems: [string, RegExp | undefined][] = [
+    ['Mo-Fr 25:00-26:00 nonsense', /^cannot be read as opening hours: /],
+    // The package would take 08:00 to 05:00 the next morning.
+    ['Mo-Fr 8 to 5', /^is unclear as opening hours: /],
+    // One week of the form cannot say that; a single day off or the holidays leave the usual week.
+    ['Jan-Jun Mo-Fr 08:00-17:00; Jul-Dec off', /^cannot be shown as opening hours: .*usual week/],
+    ['Mo-Su sunrise-sunset', /^cannot be shown as opening hours: /],
+    ['Mo-Fr 08:00-17:00; Dec 25 off', undefined],
+    ['Mo-Fr 08:00-17:00; PH off', undefined],
+  ];
+  for (const [text, problem] of problems) {
+    const read = readOpeningHours(text);
+    if (problem === undefined) assert.ok('week' in read, text);
+    else assert.match('problem' in read ? read.problem : '(read)', problem, text);
+  }
 });
 
 describeOnEachDatabase('hours, status and the day last checked', (getDatabase) => {

@@ -7,11 +7,16 @@ export type ReadHours = { week: WeeklyHours } | { problem: string };
 
 /*
  * The package works in the process's own time zone, on its local clock: hours are a wall
- * clock, so any one week on that clock gives the week in Malaysia time. The week chosen,
- * from Monday 8 January 2024, has no change of clock in any zone that keeps summer time.
+ * clock, so a week on that clock gives the week in Malaysia time. The weeks read, Mondays in
+ * January, May, July and November 2024, hold no change of clock in any zone that keeps summer
+ * time; the first is the one sent, the others show hours that change with the season.
  */
-const weekStart = () => new Date(2024, 0, 8);
-const weekEnd = () => new Date(2024, 0, 15);
+const weekStarts = [
+  [2024, 0, 8],
+  [2024, 4, 13],
+  [2024, 6, 8],
+  [2024, 10, 18],
+] as const;
 
 /** Minutes after Monday 00:00 on the local clock, 7 × 1440 for the end of the week. */
 function weekMinute(date: Date, end: Date): number {
@@ -23,11 +28,15 @@ function weekMinute(date: Date, end: Date): number {
 /** A text the package reads only by guessing at what it means. */
 export class UnclearHours extends Error {}
 
+/** Hours that differ through the year, which one week cannot show. */
+export class SeasonalHours extends Error {}
+
 /**
  * The week of an opening_hours text, read anew; throws the package's reason when it cannot,
  * or UnclearHours when it can only guess: "8 to 5" becomes 08:00 to 05:00 the next morning,
  * and people would be shown the wrong state. Its other warnings (a word it corrected, a rule
- * that overrides another) leave the meaning plain, and the text is taken.
+ * that overrides another) leave the meaning plain, and the text is taken. SeasonalHours when
+ * the week differs through the year.
  */
 export function weekOfOpeningHours(text: string): WeeklyHours {
   // Mode 0: times of day only, the form a vendor's hours take.
@@ -36,8 +45,22 @@ export function weekOfOpeningHours(text: string): WeeklyHours {
   // (ambiguous_single_digit_hour among them), all beginning so.
   const guess = hours.getStructuredWarnings().find((w) => w.type.startsWith('ambiguous'));
   if (guess !== undefined) throw new UnclearHours(guess.message);
-  const from = weekStart();
-  const to = weekEnd();
+  // Public holidays and single days off ("Dec 25 off") fall in none of the weeks read and
+  // leave the usual week; months, seasons and sunrise change it, and the app would be wrong
+  // for part of the year.
+  const [first, ...others] = weekStarts.map(([year, month, day]) =>
+    weekFrom(hours, new Date(year, month, day), new Date(year, month, day + 7)),
+  );
+  if (first === undefined) throw new Error('no week to read');
+  const firstText = weeklyHoursText(first);
+  if (others.some((week) => weeklyHoursText(week) !== firstText))
+    throw new SeasonalHours(
+      'they change through the year, and the app shows one weekly timetable: give the hours of a usual week',
+    );
+  return first;
+}
+
+function weekFrom(hours: InstanceType<typeof openingHoursOf>, from: Date, to: Date): WeeklyHours {
   const days: MinuteRange[][] = Array.from({ length: 7 }, () => []);
   // An interval the package calls unknown (a comment, "unknown") still names the times the
   // vendor gave: it counts as open, as the listing's own text would say.
@@ -81,7 +104,10 @@ export function readOpeningHours(text: string): ReadHours {
       .replace(/\s+/g, ' ')
       .trim();
     read = {
-      problem: `${error instanceof UnclearHours ? 'is unclear' : 'cannot be read'} as opening hours: ${message}`,
+      problem:
+        error instanceof SeasonalHours
+          ? `cannot be shown as opening hours: ${message}`
+          : `${error instanceof UnclearHours ? 'is unclear' : 'cannot be read'} as opening hours: ${message}`,
     };
   }
   if (known.size >= knownAtMost) known.clear();
