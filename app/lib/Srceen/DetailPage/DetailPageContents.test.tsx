@@ -272,6 +272,8 @@ describe('the hours and the day the listing was checked', () => {
   ])('a %s vendor says so first', async (status, text) => {
     await openDetail({ hours: '0-1440', status, verified: '2024-03-11' });
     expect(within(screen.getByTestId('detail-closed-notice')).getByText(text)).toBeOnTheScreen();
+    // Said once, at the top: the hours below carry no second word of it.
+    expect(screen.getAllByText(text)).toHaveLength(1);
     // Checked two years and a day ago.
     expect(screen.getByTestId('detail-checked-long-ago')).toBeOnTheScreen();
   });

@@ -40,7 +40,8 @@ export function DetailHours({ detail }: { detail: VendorDetail }) {
   const checked = dateText(verified, texts);
   if (hours === undefined && checked === '') return null;
   const today = malaysiaTime(now).day;
-  const isClosedForGood = detail.status === 'closed';
+  // A vendor closed for now or for good says so above everything else already.
+  const isClosed = detail.status === 'closed' || detail.status === 'temporarily closed';
   return (
     <View style={styles.block} testID="detail-hours">
       {hours === undefined ? null : (
@@ -48,7 +49,7 @@ export function DetailHours({ detail }: { detail: VendorDetail }) {
           <AppIcon name="clock-outline" size={22} color={brandColor} />
           <View style={styles.body}>
             <Text variant="titleSmall">{texts.openingHours}</Text>
-            {isClosedForGood ? null : <OpenStateLine entry={detail} />}
+            {isClosed ? null : <OpenStateLine entry={detail} />}
             <View style={styles.week} testID="detail-week">
               {Array.from({ length: 7 }, (_, offset) => {
                 const day = (today + offset) % 7;
