@@ -1,10 +1,13 @@
 // The keyword search at BENCH_KEYWORD_VENDORS vendors (300,000): misses of every kind an
 // attacker can send, and hits, through the index as a search thread runs them, beside the
-// scan of every row that the search was before it had one.
+// scan of every row that the search was before it had one. Then, on the same data, nearest
+// first from points anywhere on earth, where a search from far from every vendor once read
+// most of the index.
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../src/db/database.js';
 import { VendorRepository } from '../src/db/vendorRepository.js';
 import { VendorSearch } from '../src/search/vendorSearch.js';
+import { Random } from '../src/data/random.js';
 import { openBenchDatabase, seedVendors } from './seedBench.js';
 
 const maxResults = 100;
@@ -61,6 +64,23 @@ export async function runKeywordBench(
     const { db, dialect, sqlite } = database.handle;
     const vendors = new VendorSearch(new VendorRepository(db, dialect, sqlite));
     process.stdout.write(`${label} ${size} vendors, seeded in ${seconds.toFixed(1)} s\n`);
+    const random = new Random(5);
+    // Uniform over the sphere: most points are far from Malaysia, a few across the poles.
+    const anywhere = Array.from({ length: 2_000 }, () => ({
+      latitude: (Math.asin(2 * random.next() - 1) * 180) / Math.PI,
+      longitude: random.next() * 360 - 180,
+    }));
+    const southFar = { latitude: -89.1, longitude: -179.1 };
+    const corners = [southFar, { latitude: 89.9, longitude: 0 }, { latitude: 0, longitude: -78.3 }];
+    const nearest = (point: { latitude: number; longitude: number }) =>
+      vendors.search({ shopType: 0, point }, maxResults);
+    await timeEach(100, (i) => nearest(anywhere[(i * 7) % anywhere.length] ?? southFar));
+    const fromAnywhere = await timeEach(anywhere.length, (i) => nearest(anywhere[i] ?? southFar));
+    const fromCorners = await timeEach(60, (i) => nearest(corners[i % corners.length] ?? southFar));
+    process.stdout.write(
+      `  nearest first from anywhere on earth p50 ${percentile(fromAnywhere, 50).toFixed(2)} ms  p99 ${percentile(fromAnywhere, 99).toFixed(2)} ms;` +
+        ` from -89.1,-179.1, the North Pole and the Pacific p50 ${percentile(fromCorners, 50).toFixed(2)} ms  p99 ${percentile(fromCorners, 99).toFixed(2)} ms\n`,
+    );
     for (const [kind, keyword] of kinds) {
       await timeEach(20, (i) =>
         vendors.searchByKeyword({ keyword: keyword(10_000 + i) }, maxResults),

@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './config.js';
-import type { DatabaseHandle } from './db/database.js';
+import { defaultPoolSize, type DatabaseHandle } from './db/database.js';
 import { NoticeRepository } from './db/noticeRepository.js';
 import { PlaceRepository } from './db/placeRepository.js';
 import { inProcessReader } from './search/listReader.js';
@@ -155,15 +155,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: the client learns what was wrong with its request, never our internals.
   app.setErrorHandler((error: FastifyError | InputError, request, reply) => {
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
-    // Not started, so answered at once: the client may try again in a moment.
-    if (error instanceof SearchNotStarted) {
+    // Not started, so answered at once: the client may try again in a moment. PostgreSQL's
+    // pool had no connection free within the statement time-out: the same for the client.
+    const isPoolTimeout = error.message === 'timeout exceeded when trying to connect';
+    if (error instanceof SearchNotStarted || isPoolTimeout) {
       return reply
         .code(503)
         .header('Retry-After', '1')
         .send(
           errorBody(
             503,
-            error.reason === 'busy'
+            !(error instanceof SearchNotStarted) || error.reason === 'busy'
               ? 'The service is busy; please try again in a moment.'
               : 'The search is not available right now; please try again later.',
           ),
@@ -221,7 +223,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         });
   app.decorate('searchThreads', threads);
-  const lists = threads ?? inProcessReader(new VendorSearch(vendors));
+  // PostgreSQL: two connections always left for the other answers (details, states, areas).
+  const lists =
+    threads ??
+    inProcessReader(
+      new VendorSearch(vendors),
+      Math.max(1, (options.database.poolSize ?? defaultPoolSize) - 2),
+    );
   app.addHook('onClose', () => lists.close());
   if (log !== undefined) app.addHook('onClose', () => log.flush());
   // Only the endpoints count against a client's limits: they are what costs the service. The

@@ -21,8 +21,13 @@ export interface DatabaseHandle {
   sqliteFile?: string;
   /** Where the data lives, without credentials, for log lines. */
   description: string;
+  /** PostgreSQL only: the connections in its pool at most. */
+  poolSize?: number;
   close(): Promise<void>;
 }
+
+/** PostgreSQL: the connections in the pool unless told. */
+export const defaultPoolSize = 10;
 
 export interface DatabaseOptions {
   databaseUrl?: string | undefined;
@@ -125,10 +130,14 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
       throw new Error(`Not a plain schema name: ${options.schema}`);
     }
+    const poolSize = options.poolSize ?? defaultPoolSize;
+    const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: options.poolSize ?? 10,
-      statement_timeout: options.statementTimeoutMs ?? 10_000,
+      max: poolSize,
+      statement_timeout: statementTimeoutMs,
+      // Waiting for a connection no longer than a statement may run, rather than for ever.
+      connectionTimeoutMillis: statementTimeoutMs,
       ...(options.schema === undefined
         ? {}
         : { options: `-c search_path=${options.schema},public` }),
@@ -140,6 +149,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       db,
       dialect: 'postgres',
       description: describeDatabaseUrl(options.databaseUrl),
+      poolSize,
       close: () => db.destroy(),
     };
   }

@@ -335,6 +335,23 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
         await sql`INSERT INTO vendor_keywords (vendor_keywords) VALUES ('optimize')`.execute(db);
       },
     },
+    '009_postgres_position_on_the_sphere': {
+      async up(db: Kysely<unknown>) {
+        // The geography index orders by bounds that say little far from every vendor: nearest
+        // first from the far south read 306,000 pages (1.7 s). Each position as a point on the
+        // unit sphere instead, in an n-dimensional GiST index: the straight-line distance
+        // between two such points grows with the distance over the sphere, so walking that
+        // index in order is nearest first, and its boxes are as tight from anywhere.
+        if (!isPostgres) return;
+        await sql`ALTER TABLE vendors ADD COLUMN position_xyz geometry(PointZ)
+          GENERATED ALWAYS AS (ST_MakePoint(
+            cos(radians(latitude)) * cos(radians(longitude)),
+            cos(radians(latitude)) * sin(radians(longitude)),
+            sin(radians(latitude)))) STORED`.execute(db);
+        await sql`CREATE INDEX vendors_position_xyz ON vendors
+          USING gist (position_xyz gist_geometry_ops_nd)`.execute(db);
+      },
+    },
   };
 }
 

@@ -39,6 +39,17 @@ function keywordMatches(keyword: string) {
   return sql<boolean>`v.search_text LIKE ${likeContains(keyword.toLowerCase())} ESCAPE '\\'`;
 }
 
+/** PostgreSQL: the point on the unit sphere, as the `position_xyz` column holds each vendor. */
+function onTheSphere({ latitude, longitude }: GeoPoint) {
+  const [phi, lambda] = [(latitude * Math.PI) / 180, (longitude * Math.PI) / 180];
+  const [x, y, z] = [
+    Math.cos(phi) * Math.cos(lambda),
+    Math.cos(phi) * Math.sin(lambda),
+    Math.sin(phi),
+  ];
+  return sql`ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
+}
+
 /** PostgreSQL: the point as the geography the `geog` column and its GiST index hold. */
 function geographyOf(point: GeoPoint) {
   return sql`ST_SetSRID(ST_MakePoint(${point.longitude}, ${point.latitude}), 4326)::geography`;
@@ -113,20 +124,22 @@ export class VendorRepository {
       .execute();
   }
 
-  /** PostgreSQL: vendors that match, nearest first, walking the GiST index in order. */
+  /**
+   * PostgreSQL: vendors that match, nearest first, walking the GiST index of positions on the
+   * unit sphere in order (migration 009), which is as cheap from any point on earth.
+   */
   async nearestByGist(
     criteria: SearchCriteria,
     point: GeoPoint,
     limit: number,
   ): Promise<VendorListRow[]> {
-    const origin = geographyOf(point);
     return (
       this.db
         .selectFrom('vendors as v')
         .select(listColumns)
         .where(filtersOf(criteria))
         // A second sort key would stop PostgreSQL from walking the GiST index in order.
-        .orderBy(sql`v.geog <-> ${origin}`)
+        .orderBy(sql`v.position_xyz <<->> ${onTheSphere(point)}`)
         .limit(limit)
         .execute()
     );

@@ -2,6 +2,7 @@ import { notFoundMessage, type ListAnswer } from 'protocol';
 import type { ContentEncoding } from '../domain/compression.js';
 import type { KeywordSearch, SearchCriteria } from '../domain/searchCriteria.js';
 import type { VendorListRow } from '../db/vendorRepository.js';
+import { SearchGate } from './searchGate.js';
 import type { VendorSearch } from './vendorSearch.js';
 
 /** A list answer as sent: its UTF-8 bytes, and a compressed form of them where one was made. */
@@ -62,18 +63,27 @@ export function listAnswerBytes(rows: readonly VendorListRow[]): Uint8Array<Arra
 export const asBuffer = (bytes: Uint8Array): Buffer =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/** The same thread as the requests: for PostgreSQL, whose server does the work and keeps time. */
-export function inProcessReader(vendors: VendorSearch): ListReader {
+/**
+ * The same thread as the requests: for PostgreSQL, whose server does the work. At most
+ * `turns` searches run at once (see SearchGate), each answered by its deadline.
+ */
+export function inProcessReader(vendors: VendorSearch, turns = Infinity): ListReader {
   const fromNow = (deadline: number) => performance.now() + (deadline - Date.now());
+  const gate = new SearchGate(turns);
   return {
-    search: async (criteria, limit, deadline) => ({
-      body: asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
-    }),
-    searchByKeyword: async (search, limit, deadline) => ({
-      body: asBuffer(
-        listAnswerBytes(await vendors.searchByKeyword(search, limit, fromNow(deadline))),
-      ),
-    }),
-    close: () => Promise.resolve(),
+    search: (criteria, limit, deadline) =>
+      gate.run(deadline, async () => ({
+        body: asBuffer(listAnswerBytes(await vendors.search(criteria, limit, fromNow(deadline)))),
+      })),
+    searchByKeyword: (search, limit, deadline) =>
+      gate.run(deadline, async () => ({
+        body: asBuffer(
+          listAnswerBytes(await vendors.searchByKeyword(search, limit, fromNow(deadline))),
+        ),
+      })),
+    close: () => {
+      gate.close();
+      return Promise.resolve();
+    },
   };
 }
