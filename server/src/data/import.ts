@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parse } from 'csv-parse';
 import StreamArray from 'stream-json/streamers/StreamArray.js';
 import type { Kysely } from 'kysely';
-import type { DatabaseHandle } from '../db/database.js';
+import { inTransaction, type DatabaseHandle } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { PlaceRepository } from '../db/placeRepository.js';
 import { VendorRepository } from '../db/vendorRepository.js';
@@ -481,7 +481,7 @@ export async function importFile(
   const isReplacing = options.replace === true;
   const actor = `import ${path.basename(file)}`;
   const at = new Date().toISOString();
-  const imported = await handle.db.transaction().execute(async (trx) => {
+  const imported = await inTransaction(handle, async (trx) => {
     const places = new PlaceRepository(trx);
     if ((await places.countStates()) === 0) await places.insertPlaces(malaysianPlaces());
     const known = await knownPlaces(trx);

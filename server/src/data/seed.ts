@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DatabaseHandle } from '../db/database.js';
+import { inTransaction, type DatabaseHandle } from '../db/database.js';
 import { NoticeRepository } from '../db/noticeRepository.js';
 import { PlaceRepository } from '../db/placeRepository.js';
 import type { Database } from '../db/schema.js';
@@ -64,7 +64,7 @@ async function clearAll(trx: Kysely<Database>): Promise<void> {
 /** Replaces everything with demo data, in one transaction. */
 export async function seedDemoData(handle: DatabaseHandle, options: SeedOptions): Promise<void> {
   ensureDemoPhotos(options.photoDir);
-  await handle.db.transaction().execute(async (trx) => {
+  await inTransaction(handle, async (trx) => {
     await lockForSeeding(trx, handle);
     await clearAll(trx);
     await writeDemoData(trx, handle, options);
@@ -75,7 +75,7 @@ export async function seedDemoData(handle: DatabaseHandle, options: SeedOptions)
 /** Seeds only a database without states: first start, or a fresh PostgreSQL. */
 export async function seedIfEmpty(handle: DatabaseHandle, options: SeedOptions): Promise<boolean> {
   ensureDemoPhotos(options.photoDir);
-  const hasSeeded = await handle.db.transaction().execute(async (trx) => {
+  const hasSeeded = await inTransaction(handle, async (trx) => {
     await lockForSeeding(trx, handle);
     if ((await new PlaceRepository(trx).countStates()) > 0) return false;
     await writeDemoData(trx, handle, options);

@@ -49,19 +49,132 @@ export interface DatabaseOptions {
   isForBulkWrite?: boolean;
 }
 
-/** A SQLite file that cannot be used, named in the message. */
+/**
+ * A SQLite file that cannot be used, named in the message with what to do: `remedy` when the
+ * cause is known (a full disk, a read-only folder), else the advice for a damaged file.
+ */
 export class DatabaseFileError extends Error {
   constructor(
     readonly file: string,
     reason: string,
+    remedy = 'Restore it from a backup, or move it away to start with a new one.',
   ) {
-    super(
-      `The SQLite database ${file} cannot be used: ${reason}. Restore it from a backup, or move it away to start with a new one.`,
+    super(`The SQLite database ${file} cannot be used: ${reason}. ${remedy}`);
+  }
+}
+
+/** Below this much free space the disk counts as full: SQLite needs room for its journal. */
+const nearlyFullBytes = 1024 * 1024;
+
+function freeBytes(folder: string): number | undefined {
+  try {
+    const disk = fs.statfsSync(folder);
+    return disk.bavail * disk.bsize;
+  } catch {
+    return undefined;
+  }
+}
+
+function cannotWrite(target: string): NodeJS.ErrnoException | undefined {
+  try {
+    fs.accessSync(target, fs.constants.W_OK);
+    return undefined;
+  } catch (error) {
+    return error as NodeJS.ErrnoException;
+  }
+}
+
+/**
+ * What stands in the way of a SQLite file, when it is not the file: a full disk or a folder
+ * or file the service may not write (SQLite reports those as an I/O error or a file it cannot
+ * open, with the advice for a damaged file). Undefined when none of them is the cause.
+ */
+export function storageProblem(file: string, error?: unknown): DatabaseFileError | undefined {
+  const folder = path.dirname(file);
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const free = freeBytes(folder);
+  if (code === 'SQLITE_FULL' || (free !== undefined && free < nearlyFullBytes))
+    return new DatabaseFileError(
+      file,
+      `the disk that holds it is full (${free === undefined ? 'no' : `${Math.floor(free / 1024)} KB`} free)`,
+      'The file is as it was before: free some space on that disk and try again.',
+    );
+  for (const target of [folder, file]) {
+    const denied = fs.existsSync(target) ? cannotWrite(target) : undefined;
+    if (denied === undefined) continue;
+    const why =
+      denied.code === 'EROFS' ? 'on a read-only file system' : 'not writable by this service';
+    return new DatabaseFileError(
+      file,
+      `the database is read-only: ${target === folder ? `its folder ${folder}` : 'the file'} is ${why}, and SQLite writes beside the file (its -wal and -shm files) even to read it`,
+      'Make the file and its folder writable for this service, or copy the file to a writable place and point SQLITE_FILE at it.',
+    );
+  }
+  return undefined;
+}
+
+/** Whether an error is SQLite's about the file or its disk, which `storageProblem` may explain. */
+function isStorageError(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code);
+}
+
+/**
+ * Runs `work` in one transaction. When SQLite has ended the transaction itself (a full disk
+ * does), the rollback that follows fails with "cannot rollback - no transaction is active",
+ * which stood in for the cause: the cause is what is thrown, said plainly when it is the disk
+ * or the folder.
+ */
+export async function inTransaction<T>(
+  handle: DatabaseHandle,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  let cause: unknown;
+  try {
+    return await handle.db.transaction().execute(async (trx) => {
+      try {
+        return await work(trx);
+      } catch (error) {
+        cause = error;
+        throw error;
+      }
+    });
+  } catch (error) {
+    const original = cause ?? error;
+    const file = handle.sqliteFile;
+    throw (
+      (file !== undefined && isStorageError(original)
+        ? storageProblem(file, original)
+        : undefined) ?? original
     );
   }
 }
 
+/**
+ * A file of no bytes is a database of nothing, which SQLite would open as a new one, and the
+ * service would seed or serve as empty. It is what a copy cut short or a full disk leaves, so
+ * it is said rather than taken for a new start (unless its write-ahead log holds its data).
+ */
+function refuseEmptyFile(file: string): void {
+  const size = (name: string) => {
+    try {
+      return fs.statSync(name).size;
+    } catch {
+      return undefined;
+    }
+  };
+  if (size(file) === 0 && !((size(`${file}-wal`) ?? 0) > 0))
+    throw new DatabaseFileError(
+      file,
+      'the file is empty (0 bytes): it holds no data, as a copy cut short or a full disk leaves it',
+      'Restore it from a backup, or delete it to start with a new database.',
+    );
+}
+
 function openSqliteFile(file: string, checkIntegrity: boolean): SqliteDatabase.Database {
+  refuseEmptyFile(file);
   let sqlite: SqliteDatabase.Database | undefined;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -77,7 +190,10 @@ function openSqliteFile(file: string, checkIntegrity: boolean): SqliteDatabase.D
     return sqlite;
   } catch (error) {
     sqlite?.close();
-    throw new DatabaseFileError(file, error instanceof Error ? error.message : String(error));
+    throw (
+      storageProblem(file, error) ??
+      new DatabaseFileError(file, error instanceof Error ? error.message : String(error))
+    );
   }
 }
 
