@@ -62,7 +62,10 @@ export async function runKeywordBench(
   try {
     const seconds = await seedVendors(database.handle, size, 11);
     const { db, dialect, sqlite } = database.handle;
-    const vendors = new VendorSearch(new VendorRepository(db, dialect, sqlite));
+    // As the search threads answer on SQLite: every position in memory.
+    const vendors = new VendorSearch(new VendorRepository(db, dialect, sqlite), {
+      hasPositionGrid: true,
+    });
     process.stdout.write(`${label} ${size} vendors, seeded in ${seconds.toFixed(1)} s\n`);
     const random = new Random(5);
     // Uniform over the sphere: most points are far from Malaysia, a few across the poles.
