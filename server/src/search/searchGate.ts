@@ -37,7 +37,12 @@ export class SearchGate {
     });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new SearchTimeout()), Math.max(0, deadline - Date.now()));
+      timer = setTimeout(
+        () => {
+          reject(new SearchTimeout());
+        },
+        Math.max(0, deadline - Date.now()),
+      );
     });
     // Given up at the deadline, the query's own failure later has no one to tell.
     running.catch(() => undefined);
