@@ -11,6 +11,7 @@ import { decodeNearestAreaAnswer, nearestAreaText, type PlaceNaming } from '../M
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from './messages';
+import { keptAnswersOf } from './keptAnswers';
 import { takeNearbyHeadStart, type NearbyHeadStart } from './nearbyHeadStart';
 import { errorText, log } from '../log';
 
@@ -25,7 +26,12 @@ export type { ListFailure };
 
 export type ListState =
   | { status: 'loading' }
-  | { status: 'loaded'; products: readonly unknown[] }
+  | {
+      status: 'loaded';
+      products: readonly unknown[];
+      /** Present when the service could not be reached and this is the list kept from before. */
+      kept?: { keptAt: number; point: Position | null };
+    }
   /** The service found nothing; on the results screen the "Opps" dialog has been shown. */
   | { status: 'nothing-found' }
   | { status: 'failed'; failure: ListFailure };
@@ -54,6 +60,10 @@ type SentRequest = {
   decode: (body: string) => SearchAnswer;
   /** Known before sending: the service would refuse it, so it is not sent. */
   refusal?: ListFailure;
+  /** Keeps a list answer on the device, for when the service cannot be reached later. */
+  keep?: (body: string) => void;
+  /** The answer kept from before, shown when the service cannot be reached. */
+  kept?: () => Promise<{ body: string; keptAt: number; point: Position | null } | null>;
 };
 
 /**
@@ -104,6 +114,18 @@ export class LocationProcedure {
     if (!request) return this.start();
     // The lookup that failed with the list (on the web the same service answers both) is
     // asked again with it, or the line would stay empty above a list that came back.
+    const missing = this.addressMissingFor;
+    if (missing) void this._getAddressFromLatLng(missing);
+    return this.send(request);
+  }
+
+  /**
+   * The network is back: the request shown is sent again as it was, while the screen goes on
+   * showing what it has until the answer comes; with none sent yet, the whole procedure runs.
+   */
+  refresh(): Promise<void> {
+    const request = this.lastRequest;
+    if (!request) return this.retry();
     const missing = this.addressMissingFor;
     if (missing) void this._getAddressFromLatLng(missing);
     return this.send(request);
@@ -324,10 +346,13 @@ export class LocationProcedure {
 
   private nearbyRequest(position: Position | null): SentRequest {
     const fields = nearbySearchFieldsAt(position);
+    const kept = keptAnswersOf(this.host.platform);
     return {
       // Only the first sending can be the head start's; a retry asks the service again.
       send: () => this.headStart?.takeAnswer(fields) ?? ApiConnect.getSearhAdvance(fields),
       decode: decodeListAnswer,
+      keep: (body) => void kept.keepNearby(position, body),
+      kept: () => kept.nearby(),
     };
   }
 
@@ -367,6 +392,20 @@ export class LocationProcedure {
     if (this.variant.screen !== 'form') this.host.setList({ status: 'failed', failure });
   }
 
+  /** Shows the list kept from before, when there is one; false when there is nothing to show. */
+  private async showKept(request: SentRequest): Promise<boolean> {
+    const kept = await request.kept?.();
+    if (!kept || !this.host.isCurrent()) return false;
+    const answer = request.decode(kept.body);
+    if (answer.kind !== 'list') return false;
+    this.host.setList({
+      status: 'loaded',
+      products: answer.products,
+      kept: { keptAt: kept.keptAt, point: kept.point },
+    });
+    return true;
+  }
+
   private async send(request: SentRequest): Promise<void> {
     this.lastRequest = request;
     if (request.refusal) {
@@ -378,6 +417,8 @@ export class LocationProcedure {
     if (!this.host.isCurrent()) return;
     if (result.kind !== 'ok') {
       log(`vendor request failed: ${result.message}`);
+      if (result.kind === 'cannot-connect' && (await this.showKept(request))) return;
+      if (!this.host.isCurrent()) return;
       this.host.setList({ status: 'failed', failure: result });
       return;
     }
@@ -387,6 +428,7 @@ export class LocationProcedure {
     switch (answer.kind) {
       case 'list':
         if (!isResults) log(JSON.stringify(answer.products));
+        request.keep?.(result.body);
         this.host.setList({ status: 'loaded', products: answer.products });
         return;
       case 'nothing-found':

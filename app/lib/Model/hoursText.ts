@@ -69,3 +69,21 @@ export function isCheckedLongAgo(iso: string, epochMs: number): boolean {
   const twoYearsOn = `${String(Number(match[1]) + 2).padStart(4, '0')}-${match[2]}-${match[3]}`;
   return today > twoYearsOn;
 }
+
+/**
+ * When a kept answer came, on the device's own clock: "12:40" on the day it came, and with the
+ * date before it on a later day, so that yesterday's list is not read as this morning's.
+ */
+export function keptTimeText(keptAt: number, now: number, texts: AppLocalizations): string {
+  const kept = new Date(keptAt);
+  const time = clockText(kept.getHours() * 60 + kept.getMinutes());
+  const today = new Date(now);
+  const isSameDay =
+    kept.getFullYear() === today.getFullYear() &&
+    kept.getMonth() === today.getMonth() &&
+    kept.getDate() === today.getDate();
+  if (isSameDay) return time;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const iso = `${kept.getFullYear()}-${pad(kept.getMonth() + 1)}-${pad(kept.getDate())}`;
+  return `${dateText(iso, texts)} ${time}`;
+}

@@ -23,7 +23,9 @@ export type FakeOperation =
   | 'getStoredText'
   | 'setStoredText'
   | 'versionName'
-  | 'reloadApp';
+  | 'reloadApp'
+  | 'readKept'
+  | 'writeKept';
 
 /** The device's answers; read when an operation is called, so a test may change them on the way. */
 export interface FakePlatformScript {
@@ -49,6 +51,10 @@ export interface FakePlatformScript {
   preferencesError?: Error;
   /** Makes clipboard writes fail. */
   clipboardError?: Error;
+  /** The kept-answers store's text at start. */
+  keptText?: string;
+  /** Makes every read and write of the kept-answers store fail. */
+  keptStoreError?: Error;
   /** Default '1.0.0'. */
   version?: string;
   /** Default false. */
@@ -74,6 +80,10 @@ export interface FakePlatform extends PlatformServices {
   readonly opened: string[];
   /** The preferences store: the service the screens use and, as a map, what it holds now. */
   readonly preferences: FakePreferences;
+  /** What the kept-answers store holds now, or null. */
+  keptText: string | null;
+  /** Tells the screens that the network is back, as the device would. */
+  networkReturns(): void;
   /** From now on the answers of the operation wait for `release`. */
   hold(operation: FakeOperation): void;
   /** Lets every waiting answer of the operation through, in call order, and stops holding it. */
@@ -154,6 +164,7 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
   const waiting = new Map<FakeOperation, (() => void)[]>();
   const calls: FakeCall[] = [];
   const opened: string[] = [];
+  const networkListeners = new Set<() => void>();
   const preferences: FakePreferences = new FakePreferences(
     Object.entries(script.preferences ?? {}),
     Object.entries(script.preferenceTexts ?? {}),
@@ -254,6 +265,35 @@ export function createFakePlatform(script: FakePlatformScript = {}): FakePlatfor
     packageInfo: {
       versionName: () => answer('versionName', [], () => fake.script.version ?? '1.0.0'),
       reloadApp: () => answer('reloadApp', [], () => undefined),
+    },
+    keptText: script.keptText ?? null,
+    keptStore: {
+      read: () =>
+        answer('readKept', [], () => {
+          failOr(fake.script.keptStoreError ?? null);
+          return fake.keptText;
+        }),
+      write: (text) =>
+        answer('writeKept', [text], () => {
+          failOr(fake.script.keptStoreError ?? null);
+          fake.keptText = text;
+        }),
+      remove: () =>
+        answer('writeKept', [null], () => {
+          failOr(fake.script.keptStoreError ?? null);
+          fake.keptText = null;
+        }),
+    },
+    network: {
+      onReturn: (listener) => {
+        // Each subscription its own entry, so one screen's unsubscribe leaves another's.
+        const entry = () => listener();
+        networkListeners.add(entry);
+        return () => networkListeners.delete(entry);
+      },
+    },
+    networkReturns: () => {
+      for (const listener of [...networkListeners]) listener();
     },
     isIOS: script.isIOS ?? false,
     isWeb: script.isWeb ?? false,

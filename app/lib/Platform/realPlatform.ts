@@ -19,6 +19,8 @@ import { Linking, Platform } from 'react-native';
 
 import { afterFirstLoad } from './afterFirstLoad';
 import { openInAppBrowser } from './inAppBrowser';
+import { keptStore } from './keptStore';
+import { network } from './network';
 import { parseStringList, serializeStringList } from './stringList';
 import type { AddressRecord, LocationPermission, PlatformServices } from './types';
 
@@ -185,6 +187,8 @@ export const realPlatform: PlatformServices = {
       Promise.resolve(nativeApplicationVersion ?? Constants.expoConfig?.version ?? ''),
     reloadApp: () => reloadAppAsync('the user asked to reload after a failure'),
   },
+  keptStore,
+  network,
   isIOS: Platform.OS === 'ios',
   isWeb: Platform.OS === 'web',
 };

@@ -64,6 +64,23 @@ export interface PackageInfo {
   reloadApp(): Promise<void>;
 }
 
+/**
+ * The device's store of answers kept for when the service cannot be reached: one text, apart
+ * from the preferences, so that filling it can never crowd out the favourites.
+ */
+export interface KeptStore {
+  /** The stored text, or null when there is none; rejects when the store cannot be read. */
+  read(): Promise<string | null>;
+  /** Replaces the stored text as a whole; rejects, leaving the old one, when it cannot. */
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface Network {
+  /** Calls the listener each time the device gets a network back; answers the unsubscribe. */
+  onReturn(listener: () => void): () => void;
+}
+
 export interface PlatformServices {
   location: LocationService;
   geocoder: Geocoder;
@@ -71,6 +88,8 @@ export interface PlatformServices {
   clipboard: Clipboard;
   preferences: Preferences;
   packageInfo: PackageInfo;
+  keptStore: KeptStore;
+  network: Network;
   isIOS: boolean;
   /** A browser: location is allowed in the site settings, not the device's. */
   isWeb: boolean;

@@ -20,6 +20,8 @@ export interface LocationProcedureState {
   list: ListState;
   /** Offered by the failure view: sends the failed request again, or runs the procedure again. */
   retry: () => void;
+  /** The network is back: the list shown is asked for again without a loading view between. */
+  refresh: () => void;
   /** For screens that send further list requests of their own (the home filters). */
   setList: (state: ListState) => void;
 }
@@ -76,5 +78,9 @@ export function useLocationProcedure(variant: LocationVariant): LocationProcedur
     void procedureRef.current?.retry();
   }, []);
 
-  return { currentPosition, currentAddress, list, retry, setList };
+  const refresh = useCallback(() => {
+    void procedureRef.current?.refresh();
+  }, []);
+
+  return { currentPosition, currentAddress, list, retry, refresh, setList };
 }

@@ -164,6 +164,10 @@ const englishTexts = {
   weekdays: 'Monday,Tuesday,Wednesday,Thursday,Friday,Saturday,Sunday',
   months: 'January,February,March,April,May,June,July,August,September,October,November,December',
   dateFormat: '{day} {month} {year}',
+  // Shown over what the device kept when the service cannot be reached; {time} is when it came,
+  // a 24-hour time, with dateFormat's date before it when that was not today.
+  offlineShowingFrom: 'Offline: showing vendors from {time}',
+  newVersionReady: 'A new version is ready',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof englishTexts;

@@ -166,6 +166,8 @@ export const AppLocalizationsMs: AppLocalizations = {
   months: 'Januari,Februari,Mac,April,Mei,Jun,Julai,Ogos,September,Oktober,November,Disember',
   dateFormat: '{day} {month} {year}',
   // Keyed by the option as it is sent; the Chinese words stay beside the Malay ones.
+  offlineShowingFrom: 'Luar talian: menunjukkan peniaga dari {time}',
+  newVersionReady: 'Versi baharu sudah sedia',
   searchOptions: {
     'Vegetarian 素食': 'Vegetarian 素食',
     'Vegetarian Frozen Food Store 素料店': 'Kedai Makanan Sejuk Beku Vegetarian 素料店',

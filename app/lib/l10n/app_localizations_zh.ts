@@ -152,5 +152,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   weekdays: '星期一,星期二,星期三,星期四,星期五,星期六,星期日',
   months: '1月,2月,3月,4月,5月,6月,7月,8月,9月,10月,11月,12月',
   dateFormat: '{year}年{month}{day}日',
+  offlineShowingFrom: '离线：显示 {time} 的餐厅',
+  newVersionReady: '新版本已就绪',
   searchOptions: searchOptionsAsSent,
 };

@@ -16,6 +16,7 @@ import { closePushedPage, type RootStackParamList } from '../../navigation';
 import { brandColor } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
 import { useFocusReturnOnClose } from '../../Widget/pageFocus';
+import { OfflineLine } from '../../Widget/OfflineLine';
 import { StatusView } from '../../Widget/StatusView';
 import { DetailActionBar } from './components/DetailActionBar';
 import { DetailHeader } from './components/DetailHeader';
@@ -53,6 +54,8 @@ export function DetailPage() {
       shopType={shopType}
       detail={page.detail}
       wasFavouriteAtLoad={page.isFavourite}
+      keptAt={page.keptAt}
+      onRetry={retry}
       onBack={closePage}
     />
   );
@@ -63,16 +66,28 @@ interface LoadedDetailProps {
   shopType: string;
   detail: VendorDetail;
   wasFavouriteAtLoad: boolean;
+  /** Set when the detail is the one kept from before, the service being unreachable. */
+  keptAt: number | undefined;
+  onRetry: () => void;
   onBack: () => void;
 }
 
-function LoadedDetail({ pid, shopType, detail, wasFavouriteAtLoad, onBack }: LoadedDetailProps) {
+function LoadedDetail({
+  pid,
+  shopType,
+  detail,
+  wasFavouriteAtLoad,
+  keptAt,
+  onRetry,
+  onBack,
+}: LoadedDetailProps) {
   const texts = useAppLocalizations();
   const actions = useDetailActions(pid, detail);
   const { isFavourite, toggleFavourite } = useFavouriteHeart(pid, shopType, wasFavouriteAtLoad);
   return (
     <ScrollView testID="detail-page" contentContainerStyle={styles.page}>
       <DetailHeader detail={detail} onBack={onBack} onCopyName={actions.copyName} />
+      {keptAt !== undefined ? <OfflineLine keptAt={keptAt} onRetry={onRetry} /> : null}
       <DetailClosedNotice detail={detail} />
       <DetailActionBar
         actions={actions}

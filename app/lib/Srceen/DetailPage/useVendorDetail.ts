@@ -1,23 +1,44 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiConnect } from '../../Controller/ApiConnect';
+import { keptAnswersOf, type KeptAnswers } from '../../Controller/keptAnswers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { readFavourites } from '../../Model/favourites';
 import { failureText } from '../../Model/failures';
 import { decodeDetailAnswer, type VendorDetail } from '../../Model/VendorDetail';
 import { usePlatform } from '../../Platform/PlatformContext';
-import type { Preferences } from '../../Platform/types';
+import { markFirstScreenShown } from '../../Platform/firstScreen';
+import type { PlatformServices } from '../../Platform/types';
+import { useBackOnline } from '../../Widget/useBackOnline';
 import { useIsMounted } from '../../Widget/useMounted';
 import { log } from '../../log';
 
 export type VendorDetailState =
   | { status: 'loading' }
-  | { status: 'loaded'; detail: VendorDetail; isFavourite: boolean }
-  | { status: 'failed'; message: string };
+  | {
+      status: 'loaded';
+      detail: VendorDetail;
+      isFavourite: boolean;
+      /** When the detail shown arrived, where it is the one kept because the service is unreachable. */
+      keptAt?: number;
+    }
+  | { status: 'failed'; message: string; isCannotConnect: boolean };
 
 type LoadOutcome =
-  | { kind: 'loaded'; detail: VendorDetail; isFavourite: boolean }
+  | { kind: 'loaded'; detail: VendorDetail; isFavourite: boolean; keptAt?: number }
   | { kind: 'failed'; reason: 'cannot-connect' | 'bad-data' | 'not-found' };
+
+/** The detail kept from an earlier visit, for a service that cannot be reached now. */
+async function keptDetail(
+  kept: KeptAnswers,
+  pid: string,
+  shopType: string,
+): Promise<{ detail: VendorDetail; keptAt: number } | null> {
+  const answer = await kept.detail(pid, shopType);
+  if (!answer) return null;
+  const decoded = decodeDetailAnswer(answer.body);
+  return decoded.kind === 'ok' ? { detail: decoded.detail, keptAt: answer.keptAt } : null;
+}
 
 /**
  * Fetches the vendor and settles its heart from the favourites list before
@@ -26,19 +47,24 @@ type LoadOutcome =
 async function loadData(
   pid: string,
   shopType: string,
-  preferences: Preferences,
+  platform: PlatformServices,
 ): Promise<LoadOutcome> {
+  const kept = keptAnswersOf(platform);
   const result = await ApiConnect.getDetail(pid, shopType);
   if (result.kind !== 'ok') {
     log(`vendor ${pid} cannot be loaded: ${result.message}`);
-    return { kind: 'failed', reason: result.kind };
+    const shown = result.kind === 'cannot-connect' ? await keptDetail(kept, pid, shopType) : null;
+    if (!shown) return { kind: 'failed', reason: result.kind };
+    const favourites = await readFavourites(platform.preferences);
+    return { kind: 'loaded', ...shown, isFavourite: favourites.includes(pid) };
   }
   const answer = decodeDetailAnswer(result.body);
   if (answer.kind !== 'ok') {
     log(`vendor ${pid} cannot be shown: ${answer.message}`);
     return { kind: 'failed', reason: answer.kind };
   }
-  const favourites = await readFavourites(preferences);
+  void kept.keepDetail(pid, shopType, result.body);
+  const favourites = await readFavourites(platform.preferences);
   return { kind: 'loaded', detail: answer.detail, isFavourite: favourites.includes(pid) };
 }
 
@@ -53,15 +79,24 @@ export function useVendorDetail(
   const [page, setPage] = useState<VendorDetailState>({ status: 'loading' });
 
   const startLoading = useCallback(() => {
-    void loadData(pid, shopType, platform.preferences).then((outcome) => {
+    void loadData(pid, shopType, platform).then((outcome) => {
       if (!isMounted()) return;
       if (outcome.kind === 'failed') {
-        setPage({ status: 'failed', message: failureText(outcome.reason, texts) });
+        setPage({
+          status: 'failed',
+          message: failureText(outcome.reason, texts),
+          isCannotConnect: outcome.reason === 'cannot-connect',
+        });
         return;
       }
-      setPage({ status: 'loaded', detail: outcome.detail, isFavourite: outcome.isFavourite });
+      setPage({
+        status: 'loaded',
+        detail: outcome.detail,
+        isFavourite: outcome.isFavourite,
+        ...(outcome.keptAt === undefined ? {} : { keptAt: outcome.keptAt }),
+      });
     });
-  }, [isMounted, pid, platform.preferences, shopType, texts]);
+  }, [isMounted, pid, platform, shopType, texts]);
 
   useEffect(() => {
     startLoading();
@@ -73,6 +108,16 @@ export function useVendorDetail(
     setPage({ status: 'loading' });
     startLoading();
   }, [startLoading]);
+
+  useEffect(() => {
+    if (page.status !== 'loading') markFirstScreenShown();
+  }, [page.status]);
+
+  useBackOnline(
+    (page.status === 'loaded' && page.keptAt !== undefined) ||
+      (page.status === 'failed' && page.isCannotConnect),
+    retry,
+  );
 
   return { page, retry };
 }

@@ -13,6 +13,7 @@ import { farFavouriteIds } from '../../Model/farFavourites';
 import { listFailureText } from '../../Model/failures';
 import type { RestaurantModel } from '../../Model/RestaurantModel';
 import { LoadingView } from '../../Widget/LoadingView';
+import { OfflineLine } from '../../Widget/OfflineLine';
 import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
@@ -34,6 +35,7 @@ export function FavScreen() {
     storedIds,
     isLoading,
     listFailure,
+    keptAt,
     storeFailed,
     unreadable,
     retry,
@@ -67,6 +69,7 @@ export function FavScreen() {
           {unreadable === 'kept-aside' ? texts.favouritesKeptAside : texts.favouritesUnreadable}
         </Text>
       ) : null}
+      {keptAt !== undefined ? <OfflineLine keptAt={keptAt} onRetry={retry} /> : null}
       <View style={styles.gap} />
       <FlatList
         style={styles.list}

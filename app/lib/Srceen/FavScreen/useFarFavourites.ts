@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { ApiConnect } from '../../Controller/ApiConnect';
+import { keptAnswersOf, type KeptAnswers } from '../../Controller/keptAnswers';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { decodeFarFavourite, type FarFavouriteAnswer } from '../../Model/farFavourites';
 import { loadFavourites, saveFavourites, toggledFavourites } from '../../Model/favourites';
@@ -25,21 +26,23 @@ interface Fetched {
 
 export type FarState = { status: 'idle' } | { status: 'loading' } | ({ status: 'shown' } & Fetched);
 
-async function fetchOne(pid: string): Promise<FarFavouriteAnswer> {
+async function fetchOne(pid: string, kept: KeptAnswers): Promise<FarFavouriteAnswer> {
   // The favourites hold shop type "0" vendors only, and the id alone names the vendor.
   const result = await ApiConnect.getDetail(pid, '0');
   if (result.kind !== 'ok') return { kind: 'failed', message: result.message };
-  return decodeFarFavourite(pid, result.body);
+  const answer = decodeFarFavourite(pid, result.body);
+  if (answer.kind === 'found') void kept.keepDetail(pid, '0', result.body);
+  return answer;
 }
 
 /** Every id's answer, a few requests at a time, in the order of `ids`. */
-async function fetchAll(ids: readonly string[]): Promise<FarFavouriteAnswer[]> {
+async function fetchAll(ids: readonly string[], kept: KeptAnswers): Promise<FarFavouriteAnswer[]> {
   const answers: FarFavouriteAnswer[] = new Array<FarFavouriteAnswer>(ids.length);
   let next = 0;
   const worker = async () => {
     while (next < ids.length) {
       const index = next++;
-      answers[index] = await fetchOne(ids[index] ?? '');
+      answers[index] = await fetchOne(ids[index] ?? '', kept);
     }
   };
   await Promise.all(
@@ -67,7 +70,7 @@ export function useFarFavourites(
   const load = useCallback(
     async (ids: readonly string[], kept: Fetched) => {
       setState({ status: 'loading' });
-      const answers = await fetchAll(ids);
+      const answers = await fetchAll(ids, keptAnswersOf(platform));
       if (!isMounted()) return;
       const found = [...kept.found];
       const gone = [...kept.gone];
@@ -83,7 +86,7 @@ export function useFarFavourites(
       });
       setState({ status: 'shown', found, gone, failed });
     },
-    [isMounted],
+    [isMounted, platform],
   );
 
   const show = useCallback(() => {

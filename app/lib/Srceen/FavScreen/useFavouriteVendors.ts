@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { keptAnswersOf } from '../../Controller/keptAnswers';
+import { decodeFarFavourite } from '../../Model/farFavourites';
+import { isJsonRecord, type JsonRecord } from '../../Model/jsonText';
+import { useBackOnline } from '../../Widget/useBackOnline';
 import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { loadFavourites, saveFavourites } from '../../Model/favourites';
 import { buildEntries } from '../../Model/RestaurantModel';
@@ -30,7 +34,7 @@ export type UnreadableOutcome = 'kept-aside' | 'left-as-it-was';
 export function useFavouriteVendors() {
   const platform = usePlatform();
   const isMounted = useIsMounted();
-  const { currentPosition, list, retry } = useLocationProcedure({
+  const { currentPosition, list, retry, refresh } = useLocationProcedure({
     screen: 'nearby',
     lookUpAddress: false,
   });
@@ -38,7 +42,11 @@ export function useFavouriteVendors() {
   const [unreadable, setUnreadable] = useState<UnreadableOutcome | null>(null);
   const [readCount, setReadCount] = useState(0);
 
-  const hasAnswer = list.status === 'loaded' || list.status === 'nothing-found';
+  const cannotConnect = list.status === 'failed' && list.failure.kind === 'cannot-connect';
+  const keptList = list.status === 'loaded' ? list.kept : undefined;
+  const isOffline = cannotConnect || keptList !== undefined;
+  // Offline, the stored favourites are read all the same: the device may have kept their details.
+  const hasAnswer = list.status === 'loaded' || list.status === 'nothing-found' || cannotConnect;
   useEffect(() => {
     if (!hasAnswer) return;
     loadFavourites(platform.preferences).then(
@@ -67,16 +75,25 @@ export function useFavouriteVendors() {
     );
   }, [hasAnswer, list, platform.preferences, isMounted, readCount]);
 
-  // A service that found nothing near has no favourites near either.
-  const products = list.status === 'loaded' ? list.products : noProducts;
   const storedIds = stored.status === 'read' ? stored.ids : null;
+  const offline = useKeptFavourites(isOffline ? storedIds : null, keptList?.keptAt);
+  useBackOnline(isOffline, refresh);
+
+  // A service that found nothing near has no favourites near either.
+  const listProducts = list.status === 'loaded' ? list.products : noProducts;
+  const products = useMemo(() => {
+    if (offline === null) return listProducts;
+    const listed = new Set(listProducts.map((p) => (isJsonRecord(p) ? String(p.pid) : '')));
+    return [...listProducts, ...offline.products.filter((p) => !listed.has(String(p.pid)))];
+  }, [listProducts, offline]);
+  const measuredFrom = currentPosition ?? keptList?.point ?? null;
   const entries = useMemo(
     () =>
-      storedIds === null
-        ? []
-        : buildEntries(products, currentPosition, { favouritePids: storedIds }),
-    [products, currentPosition, storedIds],
+      storedIds === null ? [] : buildEntries(products, measuredFrom, { favouritePids: storedIds }),
+    [products, measuredFrom, storedIds],
   );
+  // Offline with something kept, the screen shows it; with nothing kept, the failure stays.
+  const keptAt = offline !== null && entries.length > 0 ? offline.keptAt : undefined;
 
   const forget = useCallback((pid: string) => {
     setStored((current) =>
@@ -94,12 +111,54 @@ export function useFavouriteVendors() {
     currentPosition,
     entries,
     storedIds,
-    isLoading: list.status === 'loading' || (hasAnswer && stored.status === 'waiting'),
-    listFailure: list.status === 'failed' ? list.failure : null,
+    isLoading:
+      list.status === 'loading' ||
+      (hasAnswer && stored.status === 'waiting') ||
+      (isOffline && storedIds !== null && offline === null),
+    listFailure: list.status === 'failed' && keptAt === undefined ? list.failure : null,
+    keptAt,
     storeFailed: stored.status === 'failed',
     unreadable,
     retry,
     readAgain,
     forget,
   };
+}
+
+/**
+ * Offline, the details the device kept of the stored favourites, as list products; the time is
+ * that of the oldest answer among them and the kept list's, since that is how old the screen is.
+ */
+function useKeptFavourites(
+  ids: readonly string[] | null,
+  listKeptAt: number | undefined,
+): { products: JsonRecord[]; keptAt: number } | null {
+  const platform = usePlatform();
+  const isMounted = useIsMounted();
+  const [found, setFound] = useState<{
+    ids: readonly string[];
+    products: JsonRecord[];
+    keptAt: number;
+  } | null>(null);
+  useEffect(() => {
+    if (ids === null) return;
+    const kept = keptAnswersOf(platform);
+    void Promise.all(ids.map((pid) => kept.detail(pid, '0'))).then((answers) => {
+      if (!isMounted()) return;
+      const products: JsonRecord[] = [];
+      let oldest = Infinity;
+      answers.forEach((answer, index) => {
+        if (!answer) return;
+        const decoded = decodeFarFavourite(ids[index] ?? '', answer.body);
+        if (decoded.kind !== 'found') return;
+        products.push(decoded.product);
+        oldest = Math.min(oldest, answer.keptAt);
+      });
+      setFound({ ids, products, keptAt: oldest });
+    });
+  }, [ids, isMounted, platform]);
+  if (ids === null || found === null || found.ids !== ids) return null;
+  const keptAt = Math.min(found.keptAt, listKeptAt ?? Infinity);
+  // Nothing kept at all: no time to show, and no line, since the screen then shows the failure.
+  return { products: found.products, keptAt: Number.isFinite(keptAt) ? keptAt : 0 };
 }

@@ -3,7 +3,7 @@
  * this file (`useNearbyVendors`, `useHomeFilters`, `useKeywordSearch`,
  * `useScrollToTop`) and its parts in `components/`.
  */
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 // The button without FAB.Group: the toolkit's FAB module attaches the group, and the group
@@ -14,9 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resultCountText, useAppLocalizations } from '../../l10n/app_localizations';
 import { log } from '../../log';
 import { listFailureText } from '../../Model/failures';
+import { markFirstScreenShown } from '../../Platform/firstScreen';
 import { buildEntries, type RestaurantModel } from '../../Model/RestaurantModel';
 import { brandColor, white } from '../../theme';
 import { LoadingView } from '../../Widget/LoadingView';
+import { OfflineLine } from '../../Widget/OfflineLine';
+import { useBackOnline } from '../../Widget/useBackOnline';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
@@ -33,7 +36,14 @@ const noProducts: readonly unknown[] = [];
 export function MainScreen() {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
-  const { currentPosition, currentAddress, list, retry } = useNearbyVendors();
+  const { currentPosition, currentAddress, list, retry, refresh } = useNearbyVendors();
+  const kept = list.status === 'loaded' ? list.kept : undefined;
+  useBackOnline(
+    kept !== undefined || (list.status === 'failed' && list.failure.kind === 'cannot-connect'),
+    refresh,
+  );
+  // Offline without a position, the kept list is measured from the point it was asked for.
+  const measuredFrom = currentPosition ?? kept?.point ?? null;
   const {
     filters,
     filterProducts,
@@ -48,12 +58,12 @@ export function MainScreen() {
   // Until the first filter answer, the location procedure's list shows.
   const products: readonly unknown[] =
     filterProducts ?? (list.status === 'loaded' ? list.products : noProducts);
-  const entries = useMemo(
-    () => buildEntries(products, currentPosition),
-    [products, currentPosition],
-  );
+  const entries = useMemo(() => buildEntries(products, measuredFrom), [products, measuredFrom]);
   const { isOpenNowOnly, toggleOpenNow, shown } = useOpenNowFilter(entries);
   const isLoading = list.status === 'loading' || filterRequest.status === 'pending';
+  useEffect(() => {
+    if (!isLoading) markFirstScreenShown();
+  }, [isLoading]);
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
     ({ item, index }) => (
@@ -105,6 +115,10 @@ export function MainScreen() {
         filters={filters}
         onChipPress={onChipPress}
       />
+
+      {kept !== undefined && filterProducts === null ? (
+        <OfflineLine keptAt={kept.keptAt} onRetry={retry} />
+      ) : null}
 
       <View style={styles.titleRow}>
         <Text variant="titleMedium" style={styles.titleRowText}>

@@ -1,0 +1,142 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render';
+import { listBody, serveVendorsForEachTest, vendor } from '../../test/vendorService';
+import { setServiceBaseUrlsForTests } from '../config';
+import { keptAnswersOf } from '../Controller/keptAnswers';
+import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
+import { AppLocalizationsZh as zh } from '../l10n/app_localizations_zh';
+import { detailKey, nearbyKey, serializeKept } from '../Model/keptAnswers';
+import { createFakePlatform, type FakePlatform } from '../Platform/fakePlatform';
+import { FavScreen } from './FavScreen';
+import { MainScreen } from './MainScreen';
+
+const kmNorth = (km: number) => 3.139 + km / 111.19;
+const nearby = [
+  vendor('11', 'Far Noodle House', kmNorth(1.2), 101.6869),
+  vendor('12', 'Tofu Corner', kmNorth(0.35), 101.6869),
+];
+const detailOf = (record: ReturnType<typeof vendor>) =>
+  JSON.stringify({ product: [{ ...record, address: 'Jalan Ampang', shopType: '0' }] });
+
+const fixture = serveVendorsForEachTest(() => ({
+  'search_advance2.php': listBody(nearby),
+  'get_product_details2.php': (request) =>
+    detailOf(nearby.find((v) => request.url.includes(`pid=${v.pid}`)) ?? nearby[0]!),
+}));
+
+/** Nothing listens on port 1 of the loopback address: every request is refused. */
+const goOffline = () => setServiceBaseUrlsForTests('http://127.0.0.1:1/v3/');
+const goOnline = () => fixture.service.server.useForApi();
+
+const rowNames = () =>
+  screen
+    .getAllByTestId(/^vendor-row-\d+$/)
+    .map((row) => within(row).getAllByText(/\S/)[0]?.props.children as string);
+
+/** The time of day the line shows for an answer kept at `keptAt`, on this machine's clock. */
+const clock = (keptAt: number) => {
+  const d = new Date(keptAt);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+async function visitHomeOnline(platform: FakePlatform) {
+  const visit = renderApp(<MainScreen />, { platform });
+  await screen.findByTestId('vendor-row-12');
+  await keptAnswersOf(platform).settled();
+  visit.unmount();
+}
+
+describe('home when the service cannot be reached', () => {
+  it('shows the list kept from the last visit, says since when, and refreshes once the network is back', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    const keptAt = (await keptAnswersOf(platform).nearby())?.keptAt ?? 0;
+
+    goOffline();
+    renderApp(<MainScreen />, { platform });
+    expect(await screen.findByTestId('offline-line')).toBeOnTheScreen();
+    expect(screen.getByText(`Offline: showing vendors from ${clock(keptAt)}`)).toBeOnTheScreen();
+    // Nearest first from where the device stands now.
+    expect(rowNames()).toEqual(['1. Tofu Corner', '2. Far Noodle House']);
+    expect(screen.queryByText(en.cannotConnect)).not.toBeOnTheScreen();
+
+    goOnline();
+    fixture.service.answers['search_advance2.php'] = listBody([nearby[0]!]);
+    const sentBefore = fixture.service.requestsTo('search_advance2.php').length;
+    platform.networkReturns();
+    await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
+    expect(rowNames()).toEqual(['1. Far Noodle House']);
+    // Once: a second return of the network while online sends nothing.
+    platform.networkReturns();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fixture.service.requestsTo('search_advance2.php').length).toBe(sentBefore + 1);
+  });
+
+  it('keeps the failure view when nothing was kept, and leaves it by itself when the network is back', async () => {
+    goOffline();
+    const { platform } = renderApp(<MainScreen />);
+    expect(await screen.findByText(en.cannotConnect)).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
+
+    goOnline();
+    platform.networkReturns();
+    expect(await screen.findByTestId('vendor-row-12')).toBeOnTheScreen();
+  });
+
+  it('speaks the language in use', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    goOffline();
+    renderApp(<MainScreen />, { platform, locale: 'zh' });
+    const keptAt = (await keptAnswersOf(platform).nearby())?.keptAt ?? 0;
+    expect(
+      await screen.findByText(zh.offlineShowingFrom.replace('{time}', clock(keptAt))),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('a vendor opened before', () => {
+  it('opens from what was kept, with the offline line', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    renderApp(<MainScreen />, { platform });
+    fireEvent.press(await screen.findByTestId('vendor-row-12'));
+    await screen.findByTestId('detail-page');
+    await keptAnswersOf(platform).settled();
+
+    goOffline();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    fireEvent.press(await screen.findByTestId('vendor-row-12'));
+    await screen.findByTestId('detail-page');
+    expect(screen.getByText('Tofu Corner')).toBeOnTheScreen();
+    expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
+  });
+});
+
+describe('the favourites offline', () => {
+  const keptAt = Date.now() - 60 * 60 * 1000;
+  const penang = vendor('71', 'Penang Vegetarian', 5.41, 100.33);
+
+  it('lists the kept favourites, near ones from the kept list and far ones from their details', async () => {
+    goOffline();
+    renderApp(<FavScreen />, {
+      platform: {
+        preferences: { shopsLike: ['71', '12', '99'] },
+        keptText: serializeKept([
+          { key: nearbyKey, keptAt, body: listBody(nearby), point: null },
+          { key: detailKey('71', '0'), keptAt, pid: '71', body: detailOf(penang) },
+        ]),
+      },
+    });
+    expect(await screen.findByTestId('offline-line')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(['Tofu Corner', 'Penang Vegetarian']);
+    expect(screen.getByText(`Offline: showing vendors from ${clock(keptAt)}`)).toBeOnTheScreen();
+  });
+
+  it('shows that the service cannot be reached when no favourite was kept', async () => {
+    goOffline();
+    renderApp(<FavScreen />, { platform: { preferences: { shopsLike: ['71'] } } });
+    expect(await screen.findByText(en.cannotConnect)).toBeOnTheScreen();
+  });
+});
