@@ -12,6 +12,7 @@ import { realPlatform } from './Platform/realPlatform';
 import { storedTextAtStart } from './Platform/storedAtStart';
 import { RootStack } from './RootStack';
 import { navigationTheme } from './theme';
+import { UpdateOffer } from './Widget/UpdateOffer';
 // Starts noting which control has the keyboard focus before any pushed page's code has loaded.
 import './Widget/pageFocus';
 
@@ -37,6 +38,7 @@ export function MyApp() {
       >
         <RootStack />
       </NavigationContainer>
+      {Platform.OS === 'web' ? <UpdateOffer /> : null}
       <StatusBar style="dark" />
     </AppProviders>
   );

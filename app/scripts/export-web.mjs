@@ -5,6 +5,8 @@
 //   otherwise found only once the script has run;
 // - the scripts index.html loads ask the browser to compile all their code while it streams in
 //   (below), not function by function on the main thread as each is first called;
+// - a service worker (sw.js, made by workbox-build from the files of this build) keeps the page,
+//   scripts, font and icons, so that a later visit opens without a network; see makeServiceWorker;
 // - every text-like file gets a brotli (.br) and a gzip (.gz) copy beside it, made once here at
 //   the strongest levels, which the service sends to clients that accept them.
 //
@@ -20,6 +22,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = resolve(process.argv[2] ?? join(appDir, 'dist'));
@@ -70,7 +73,57 @@ function markCompileWhole(script) {
   }
 }
 
-function finish() {
+/**
+ * The worker precaches every file of the build the app may need (the page, every script, the
+ * font, images and the manifest; not the compressed copies or source maps, which the browser
+ * never asks for by name), each under its content's hash, so a new build replaces exactly the
+ * files that changed. Any address of the app's own opens the kept page; the service's requests,
+ * photos and the console are not its to answer, and go to the network as if it were not there.
+ * Only vendor photos are kept as they are fetched (no cookie goes with them: the console's is
+ * limited to /admin/), a bounded number, so a kept vendor's photos can show offline.
+ *
+ * A new worker waits until the page asks it to take over (the app's "A new version is ready:
+ * Reload"): taking over by itself would serve the new build's scripts to a page of the old one.
+ */
+async function makeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outputDir,
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'sw.js', 'workbox-*.js'],
+    swDest: join(outputDir, 'sw.js'),
+    // The bundles' names carry their hash already; the rest are checked by their content.
+    dontCacheBustURLsMatching: /^_expo\/static\//,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/admin(\/|$)/, /^\/v3\//, /^\/dishrowDB_cms\//],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && url.pathname.startsWith('/dishrowDB_cms/images/vendorPic/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'vendor-photos',
+          expiration: {
+            maxEntries: 300,
+            maxAgeSeconds: 30 * 24 * 60 * 60,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  console.log(`Service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+}
+
+async function finish() {
   const files = filesUnder(outputDir);
   const font = files.find((f) => /[\\/]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(f));
   if (font === undefined) throw new Error('The web build holds no icon font');
@@ -78,8 +131,12 @@ function finish() {
   const html = readFileSync(page, 'utf8');
   for (const src of pageScripts(html)) markCompileWhole(join(outputDir, src));
   writeFileSync(page, addPreloads(html, { font: addressOf(font) }));
+  // After the page and scripts take their final form: the worker keeps them by their content.
+  await makeServiceWorker();
 
   let sent = 0;
+  // The worker itself is among the files to compress.
+  files.push(join(outputDir, 'sw.js'));
   let raw = 0;
   for (const file of files) {
     if (!compressible.test(file)) continue;
@@ -122,4 +179,4 @@ if (result.error !== undefined || result.status !== 0) {
   );
   process.exit(1);
 }
-finish();
+await finish();

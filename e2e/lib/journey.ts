@@ -17,6 +17,11 @@ export interface Journey {
   locale?: string;
   /** The device's position, granted to the page; 'denied' refuses the permission. */
   geolocation?: Position | 'denied';
+  /**
+   * Whether the app's service worker may run. Blocked unless a journey is about it: once it is in
+   * control, the page's own requests pass through it, past what a journey routes or counts.
+   */
+  serviceWorkers?: 'allow' | 'block';
   run(t: JourneyContext): Promise<void>;
 }
 
@@ -52,6 +57,7 @@ export function journeys(list: readonly Journey[]): void {
       const position = journey.geolocation ?? kualaLumpur;
       test.use({
         locale: journey.locale ?? 'en-US',
+        serviceWorkers: journey.serviceWorkers ?? 'block',
         ...(position === 'denied'
           ? { permissions: [] }
           : { geolocation: position, permissions: ['geolocation'] }),

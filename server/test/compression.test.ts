@@ -214,6 +214,8 @@ describe('web build sent compressed', () => {
     };
     write('index.html', page);
     write('_expo/static/js/index-1.js', script);
+    write('sw.js', script);
+    write('manifest.webmanifest', script);
     database = await freshDatabase('sqlite');
     app = await testApp(database.handle, { webRoot });
   });
@@ -229,6 +231,9 @@ describe('web build sent compressed', () => {
     ['/map', page, 'no-cache'],
     ['/vendor/12?shopType=0', page, 'no-cache'],
     ['/_expo/static/js/index-1.js', script, 'public, max-age=31536000, immutable'],
+    // The browser asks for the worker afresh on each visit to find a new build.
+    ['/sw.js', script, 'no-cache'],
+    ['/manifest.webmanifest', script, 'public, max-age=3600'],
   ];
   for (const [url, text, cacheControl] of cases) {
     test(`${url}: the stored copy in the encoding asked for, with Vary`, async () => {

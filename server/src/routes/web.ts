@@ -123,6 +123,7 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) =>
     app.get('/', (request, reply) => sendAppPage(request, reply, options.webRoot));
     return;
   }
+  const serviceWorkerFile = path.resolve(options.webRoot, 'sw.js');
   await app.register(fastifyStatic, {
     root: options.webRoot,
     prefix: '/',
@@ -137,7 +138,9 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, options) =>
     setHeaders(reply, filePath) {
       // Bundles carry their hash in the name; the page itself must always be fresh.
       const file = filePath.replace(compressedSuffix, '');
-      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      // The service worker too: a stale copy would keep a browser on an old build for an hour.
+      if (file.endsWith('.html') || path.resolve(file) === serviceWorkerFile)
+        reply.header('Cache-Control', 'no-cache');
       else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else reply.header('Cache-Control', 'public, max-age=3600');
