@@ -269,3 +269,24 @@ export type {
   NoticeAnswer,
   StateAnswer,
 } from './schemas.js';
+
+/** Photos the console makes are named so: the vendor's id and a random part. */
+const serviceMadePhoto = /^v(\d+)-[0-9a-f]{16}\.(jpg|png|webp)$/;
+
+export function isServiceMadePhoto(name: string, vendorId?: number): boolean {
+  const match = serviceMadePhoto.exec(name);
+  return match !== null && (vendorId === undefined || Number(match[1]) === vendorId);
+}
+
+/** The 400 px copy the console makes of each of its photos, for rows and cards. */
+export function smallPhotoName(name: string): string {
+  return name.replace(/\.([a-z]+)$/, '-400.$1');
+}
+
+/**
+ * The photo a list row or a map card shows: the 400 px copy where the service has one (a photo
+ * the console made), else the photo itself. A name that is a copy already stays as it is.
+ */
+export function rowPhotoName(name: string): string {
+  return isServiceMadePhoto(name) ? smallPhotoName(name) : name;
+}

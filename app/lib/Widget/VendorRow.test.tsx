@@ -71,6 +71,10 @@ describe('the vendor row', () => {
     ['a.jpg*', 'a.jpg'],
     ['a.jpg*b.jpg', 'a.jpg'],
     ['*b.jpg', 'b.jpg'],
+    // A photo the console made has a 400 px copy, which is all a row needs (a detail answer,
+    // as far favourites and kept ones are built from, names the full one).
+    ['v12-0123456789abcdef.jpg*v12-fedcba9876543210.png', 'v12-0123456789abcdef-400.jpg'],
+    ['v12-0123456789abcdef-400.webp', 'v12-0123456789abcdef-400.webp'],
   ])('picture %j loads %j from the photo address', (picture, file) => {
     const row = renderRow({ picture });
     expect(row.getByTestId('vendor-row-picture-image').props.source).toEqual({

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
+import { rowPhotoName } from 'protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -44,7 +45,8 @@ function VendorRowView({
 }: VendorRowProps) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const pictureName = firstPictureName(entry.picture);
+  // A row made from a detail answer (a far favourite, one kept offline) names the full photo.
+  const pictureName = rowPhotoName(firstPictureName(entry.picture));
   const title =
     number === undefined ? displayName(entry.name) : `${number}. ${displayName(entry.name)}`;
   return (

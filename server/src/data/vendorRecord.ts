@@ -1,7 +1,7 @@
 import { weeklyHoursText, type ListProduct, type VendorStatus, type WeeklyHours } from 'protocol';
 import type { Flag } from '../db/schema.js';
 import type { StoredVendor } from './vendorFields.js';
-import { isServiceMadePhoto, smallPhotoName } from '../domain/photoName.js';
+import { rowPhotoName } from '../domain/photoName.js';
 import { nameKey, searchText, tagKeyList } from '../domain/normalise.js';
 import { isOpenDuring, readOpeningHours } from '../domain/openingHours.js';
 import type { TimeOfDay } from '../domain/vocabulary.js';
@@ -48,8 +48,6 @@ function weekOf(input: VendorInput): WeeklyHours | undefined {
   return read.week;
 }
 
-const rowPhoto = (name: string): string => (isServiceMadePhoto(name) ? smallPhotoName(name) : name);
-
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 /** The list-answer member of the vendor, every value as text, the way the app reads it. */
@@ -63,7 +61,7 @@ function listEntry(input: VendorInput, week: WeeklyHours | undefined): string {
     locationY: String(input.longitude),
     // A list row shows one photo: its address is the base address and this one name; of a
     // photo the console made, its 400 px copy, which is all a row or a card needs.
-    picture: rowPhoto(input.pictures[0] ?? ''),
+    picture: rowPhotoName(input.pictures[0] ?? ''),
     budget: input.budget ? '1' : '0',
     recommended: input.recommended ? '1' : '0',
     wu_xin: input.wuXin ? '1' : '0',
