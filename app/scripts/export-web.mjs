@@ -79,8 +79,8 @@ function markCompileWhole(script) {
  * never asks for by name), each under its content's hash, so a new build replaces exactly the
  * files that changed. Any address of the app's own opens the kept page; the service's requests,
  * photos and the console are not its to answer, and go to the network as if it were not there.
- * Only vendor photos are kept as they are fetched (no cookie goes with them: the console's is
- * limited to /admin/), a bounded number, so a kept vendor's photos can show offline.
+ * Only vendor photos are kept as they are fetched, without cookies and a bounded number, so a
+ * kept vendor's photos can show offline.
  *
  * A new worker waits until the page asks it to take over (the app's "A new version is ready:
  * Reload"): taking over by itself would serve the new build's scripts to a page of the old one.
@@ -109,6 +109,11 @@ async function makeServiceWorker() {
             purgeOnQuotaError: true,
           },
           cacheableResponse: { statuses: [200] },
+          // Fetched without cookies (over HTTPS the console's session is for the whole host), so
+          // what is kept is the photo anyone gets.
+          plugins: [
+            { requestWillFetch: ({ request }) => new Request(request, { credentials: 'omit' }) },
+          ],
         },
       },
     ],
