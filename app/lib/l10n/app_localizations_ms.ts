@@ -166,7 +166,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   months: 'Januari,Februari,Mac,April,Mei,Jun,Julai,Ogos,September,Oktober,November,Disember',
   dateFormat: '{day} {month} {year}',
   // Keyed by the option as it is sent; the Chinese words stay beside the Malay ones.
-  offlineShowingFrom: 'Luar talian: menunjukkan peniaga dari {time}',
+  offlineShowingFrom: 'Luar talian: menunjukkan peniaga yang disimpan pada {time}',
   newVersionReady: 'Versi baharu sudah sedia',
   searchOptions: {
     'Vegetarian 素食': 'Vegetarian 素食',
