@@ -323,6 +323,7 @@ describeOnEachDatabase('the console', (getDatabase) => {
       refused.body,
       /Your changes that were not saved[\s\S]*Price text[\s\S]*RM 15 per person/,
     );
+    assert.doesNotMatch(refused.body, /<dt>(Photos|Updated)<\/dt>/);
     const row = await vendor(3);
     assert.equal(row.phone, '012-111 1111', 'the first save stands');
     assert.notEqual(row.price_text, 'RM 15 per person');
@@ -379,6 +380,8 @@ describeOnEachDatabase('the console', (getDatabase) => {
     const editor = await signedIn('ali');
     await editor.get('/admin/vendors/5');
     await editor.post('/admin/vendors/5/checked', {});
+    await editor.get('/admin/vendors/5');
+    await editor.post('/admin/vendors/5', formOf(editor.lastPage, { name: '=HYPERLINK("x")' }));
     for (const url of ['/admin/audit', '/admin/audit.csv', '/admin/operators'])
       assert.equal((await editor.get(url)).statusCode, 403, url);
     await editor.get('/admin/vendors');
@@ -397,6 +400,11 @@ describeOnEachDatabase('the console', (getDatabase) => {
     assert.match(String(csv.headers['content-type']), /^text\/csv/);
     assert.match(csv.body, /^id,at,actor,vendor,action,field,before,after\n/);
     assert.ok(csv.body.includes(`,ali,5,change,verified,,${malaysiaToday()}\n`), csv.body);
+    // A cell a spreadsheet would run as a formula is quoted.
+    assert.ok(
+      csv.body.includes(`,ali,5,change,name,Ipoh Friendly Kopitiam,"'=HYPERLINK(""x"")"\n`),
+      csv.body,
+    );
 
     await admin.get('/admin/operators');
     const added = await admin.post('/admin/operators', { name: 'nur', role: 'editor', password });

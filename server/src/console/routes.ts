@@ -25,7 +25,7 @@ import { nameKey } from '../domain/normalise.js';
 import { priceLevels, timesOfDay } from '../domain/vocabulary.js';
 import { AccountError, Accounts } from './accounts.js';
 import { photoRoutes, type PhotoOptions } from './photos.js';
-import { lockWindowMinutes, sessionHours, Sessions } from './sessions.js';
+import { sessionHours, Sessions } from './sessions.js';
 import { en, fill, type ConsoleTexts } from './texts.js';
 import {
   fieldsDiffering,
@@ -68,7 +68,6 @@ const auditPage = 100;
 const securityHeaders = {
   // Nothing the console shows may be kept by a browser or a proxy: it is the operators' data.
   'Cache-Control': 'no-store',
-  'Content-Security-Policy': '',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
 };
@@ -413,7 +412,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
             actor: result.latest?.actor ?? '?',
             at: result.latest?.at ?? '?',
           }),
-          unsaved: fieldsDiffering(current, given).filter((f) => f.field !== 'updated'),
+          // The photos and the day updated are not the form's to change.
+          unsaved: fieldsDiffering(current, given).filter(
+            (f) => f.field !== 'updated' && f.field !== 'pictures',
+          ),
           status: 409,
         });
       }
@@ -486,7 +488,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="audit.csv"');
     const lines = async function* () {
-      yield csvLine(['id', 'at', 'actor', 'vendor', 'action', 'field', 'before', 'after']);
+      yield auditLine(['id', 'at', 'actor', 'vendor', 'action', 'field', 'before', 'after']);
       let after = 0;
       for (;;) {
         const rows = await audit.pageAfter(after, 1000);
@@ -494,9 +496,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
           const changes = parseChanges(row.changes);
           const vendor = row.vendor_id === null ? '' : String(row.vendor_id);
           const base = [String(row.id), row.at, row.actor, vendor, row.action];
-          if (changes.length === 0) yield csvLine([...base, '', '', '']);
+          if (changes.length === 0) yield auditLine([...base, '', '', '']);
           for (const change of changes)
-            yield csvLine([...base, change.field, change.before ?? '', change.after ?? '']);
+            yield auditLine([...base, change.field, change.before ?? '', change.after ?? '']);
         }
         const last = rows.at(-1);
         if (last === undefined) return;
@@ -607,6 +609,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   }
 }
 
+/**
+ * A line of the audit export, which is read in spreadsheets, not imported: a cell that a
+ * spreadsheet would take for a formula (a vendor's name can be anything) begins with a quote.
+ */
+const auditLine = (cells: readonly string[]): string =>
+  csvLine(cells.map((cell) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell)));
+
 /** The operator named in the audit log for a change made through the console. */
 const actorOf = (request: FastifyRequest): string => request.operator?.name ?? '?';
 
@@ -626,7 +635,6 @@ const formChoices = {
   statuses: vendorStatuses,
   times: timesOfDay,
   flags: ['recommended', 'budget', 'wuXin'] as const,
-  lockMinutes: lockWindowMinutes,
 };
 
 /** An audit entry's changes, field by field; an operator's change as its own members. */
