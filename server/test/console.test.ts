@@ -77,6 +77,7 @@ describeOnEachDatabase('the console', (getDatabase) => {
     await accounts.add('mei', 'admin', password);
     await accounts.add('ali', 'editor', password);
     await accounts.add('kim', 'editor', password);
+    await accounts.add('siti', 'editor', password);
     app = await testApp(getDatabase(), { consoleClock: () => Date.now() + offset });
   });
   after(async () => {
@@ -98,6 +99,8 @@ describeOnEachDatabase('the console', (getDatabase) => {
       ['GET', '/admin/audit'],
       ['GET', '/admin/audit.csv'],
       ['GET', '/admin/operators'],
+      ['GET', '/admin/password'],
+      ['POST', '/admin/password'],
       ['GET', '/admin/no-such-page'],
       ['GET', '/admin/assets/pin.js'],
       ['POST', '/admin/vendors'],
@@ -237,6 +240,7 @@ describeOnEachDatabase('the console', (getDatabase) => {
       ['/admin/operators/password', { name: 'ali', password: 'forged password!' }],
       ['/admin/operators/role', { name: 'ali', role: 'admin' }],
       ['/admin/operators/remove', { name: 'ali' }],
+      ['/admin/password', { current: password, password: 'a forged new password' }],
       ['/admin/sign-out', {}],
     ];
     const otherToken = (await signedIn()).csrf();
@@ -418,5 +422,31 @@ describeOnEachDatabase('the console', (getDatabase) => {
     });
     assert.equal(short.statusCode, 400);
     assert.match(short.body, /at least 12 characters/);
+  });
+
+  test('an operator changes their own password after giving the current one, which ends their sessions', async () => {
+    const browser = await signedIn('siti');
+    const elsewhere = await signedIn('siti');
+    await browser.get('/admin/password');
+    for (const label of ['Current password', 'New password'])
+      assert.ok(browser.lastPage.includes(`>${label}</label>`), label);
+    const wrong = await browser.post('/admin/password', {
+      current: 'not my password',
+      password: 'my newer passphrase',
+    });
+    assert.equal(wrong.statusCode, 400);
+    assert.match(wrong.body, /The current password is wrong; nothing changed\./);
+    const short = await browser.post('/admin/password', { current: password, password: 'short' });
+    assert.equal(short.statusCode, 400);
+    assert.match(short.body, /at least 12 characters/);
+    const changed = await browser.post('/admin/password', {
+      current: password,
+      password: 'my newer passphrase',
+    });
+    assert.equal(changed.headers.location, '/admin/sign-in?done=password');
+    for (const session of [browser, elsewhere])
+      assert.equal((await session.get('/admin/vendors')).statusCode, 303);
+    assert.equal((await client().signIn('siti', password)).statusCode, 401);
+    assert.equal((await client().signIn('siti', 'my newer passphrase')).statusCode, 303);
   });
 });

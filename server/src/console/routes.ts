@@ -235,7 +235,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   app.get('/sign-in', async (request, reply) => {
     if (request.operator !== undefined) return reply.redirect('/admin/vendors', 303);
     const query = request.query as Record<string, string | undefined>;
-    const message = query.done === 'signed-out' ? texts.signedOut : undefined;
+    const message =
+      query.done === 'signed-out'
+        ? texts.signedOut
+        : query.done === 'password'
+          ? texts.passwordChanged
+          : undefined;
     return page(request, reply, 'signIn', { title: texts.signInTitle, message, name: '' });
   });
 
@@ -270,6 +275,32 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     reply.clearCookie(sessionCookie(request), cookieOptions(request));
     reply.clearCookie('sprigo_csrf', { path: '/admin/' });
     return reply.redirect('/admin/sign-in?done=signed-out', 303);
+  });
+
+  // An operator's own password: the current one first, as at sign-in (and counted so).
+
+  app.get('/password', (request, reply) =>
+    page(request, reply, 'password', { title: texts.passwordTitle }),
+  );
+
+  app.post('/password', async (request, reply) => {
+    const operator = request.operator;
+    if (operator === undefined) return reply.redirect('/admin/sign-in', 303);
+    const body = bodyOf(request);
+    const check = await sessions.checkPassword(operator.name, textOf(body, 'current'), request.ip);
+    const refuse = (error: string, status: number) =>
+      page(request, reply.code(status), 'password', { title: texts.passwordTitle, error });
+    if (check.kind === 'locked')
+      return refuse(fill(texts.signInLocked, { minutes: Math.max(check.minutes, 1) }), 429);
+    if (check.kind === 'wrong') return refuse(texts.currentPasswordWrong, 400);
+    try {
+      await new Accounts(db, operator.name).setPassword(operator.name, textOf(body, 'password'));
+    } catch (error) {
+      if (!(error instanceof AccountError)) throw error;
+      return refuse(error.message, 400);
+    }
+    reply.clearCookie(sessionCookie(request), cookieOptions(request));
+    return reply.redirect('/admin/sign-in?done=password', 303);
   });
 
   // Vendors.

@@ -38,10 +38,11 @@ export function lockedUntil(
   return until;
 }
 
-export type SignInResult =
-  | { kind: 'signed-in'; token: string; operator: OperatorRow }
-  | { kind: 'wrong' }
-  | { kind: 'locked'; minutes: number };
+type Refusal = { kind: 'wrong' } | { kind: 'locked'; minutes: number };
+export type PasswordCheck = { kind: 'right'; operator: OperatorRow } | Refusal;
+export type SignInResult = { kind: 'signed-in'; token: string; operator: OperatorRow } | Refusal;
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export class Sessions {
   private readonly operators: OperatorRepository;
@@ -58,9 +59,8 @@ export class Sessions {
    * answer is the lock, whatever the password. Attempts while locked are not counted, so
    * a lock ends when it says it will.
    */
-  async signIn(name: string, password: string, address: string): Promise<SignInResult> {
+  async checkPassword(name: string, password: string, address: string): Promise<PasswordCheck> {
     const now = this.now();
-    const iso = (ms: number) => new Date(ms).toISOString();
     await this.operators.forgetFailuresBefore(iso(now - 2 * lockWindowMinutes * minute));
     const failures = await this.operators.failuresSince(
       name,
@@ -86,15 +86,23 @@ export class Sessions {
       return nowLocked ? { kind: 'locked', minutes: lockWindowMinutes } : { kind: 'wrong' };
     }
     await this.operators.clearFailures(name);
+    return { kind: 'right', operator };
+  }
+
+  /** A new session for the name and password, as `checkPassword` allows. */
+  async signIn(name: string, password: string, address: string): Promise<SignInResult> {
+    const check = await this.checkPassword(name, password, address);
+    if (check.kind !== 'right') return check;
+    const now = this.now();
     await this.operators.endExpiredSessions(iso(now));
     const token = randomBytes(32).toString('base64url');
     await this.operators.startSession(
       tokenHash(token),
-      operator.id,
+      check.operator.id,
       iso(now),
       iso(now + sessionHours * 60 * minute),
     );
-    return { kind: 'signed-in', token, operator };
+    return { kind: 'signed-in', token, operator: check.operator };
   }
 
   /** The operator of a session cookie's token, while the session lasts. */

@@ -12,6 +12,7 @@ export const en = {
   navNewVendor: 'New vendor',
   navAudit: 'Audit log',
   navOperators: 'Operators',
+  navPassword: 'My password',
   signedInAs: 'Signed in as {name} ({role})',
   signOut: 'Sign out',
 
@@ -24,6 +25,12 @@ export const en = {
     'Too many failed sign-ins. Sign-in is refused for {minutes} minutes, also with the right password.',
   signedOut: 'You are signed out.',
   sessionOver: 'Your session is over; please sign in again.',
+  passwordTitle: 'Change my password',
+  currentPassword: 'Current password',
+  changePassword: 'Change password',
+  currentPasswordWrong: 'The current password is wrong; nothing changed.',
+  passwordChanged:
+    'Your password is changed and every session of yours is over; sign in with the new one.',
 
   vendorsTitle: 'Vendors',
   searchVendors: 'Find vendors',
