@@ -167,6 +167,7 @@ describeOnEachDatabase('the console', (getDatabase) => {
       assert.ok(session, JSON.stringify(answer.cookies));
       assert.equal(session.secure, true);
       assert.equal(session.path, '/');
+      assert.match(String(answer.headers['strict-transport-security']), /max-age=\d+/);
     } finally {
       await secureApp.close();
     }

@@ -130,8 +130,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   await app.register(fastifyView, { engine: { eta }, templates: viewsFolder });
   app.decorateRequest('operator', undefined);
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers({ ...securityHeaders, 'Content-Security-Policy': csp });
+    // Reached over HTTPS once, the browser keeps to it: a session cookie never goes in the clear.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     done(null, payload);
   });
 
@@ -249,6 +251,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const name = textOf(body, 'name').trim();
     const password = textOf(body, 'password');
     const result = await sessions.signIn(name, password, request.ip);
+    // Who signed in, and that a sign-in was refused, for the log; never what was typed.
+    if (result.kind === 'signed-in') request.log.info({ operator: name }, 'console sign-in');
+    else request.log.warn({ outcome: result.kind }, 'console sign-in refused');
     if (result.kind !== 'signed-in') {
       const error =
         result.kind === 'locked'
