@@ -109,6 +109,7 @@ describe('vendor photos in the console (sqlite)', () => {
       [added, added?.replace('.jpg', '-400.jpg')].sort(),
     );
     const page = await browser.get('/admin/vendors/1?done=photo-added');
+    assert.match(page.body, /role="status">Photo added\./);
     assert.ok(page.body.includes(`src="/dishrowDB_cms/images/vendorPic/${added ?? ''}"`));
   });
 

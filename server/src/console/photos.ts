@@ -147,41 +147,51 @@ export async function photoRoutes(app: FastifyInstance, options: PhotoOptions): 
     return answer(request, reply, id, result, 'photo-added');
   });
 
-  app.post('/vendors/:id/photos/move', async (request, reply) => {
-    const id = idOf(request);
-    if (id === undefined) {
-      reply.callNotFound();
-      return reply;
-    }
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const name = typeof body.photo === 'string' ? body.photo : '';
-    const step = body.direction === 'up' ? -1 : 1;
-    const result = await setPictures(database, request.operator?.name ?? '?', id, (pictures) => {
-      const from = pictures.indexOf(name);
-      const to = from + step;
-      if (from === -1 || to < 0 || to >= pictures.length) return pictures;
-      const moved = [...pictures];
-      [moved[from], moved[to]] = [moved[to] ?? name, name];
-      return moved;
+  /** A change to the list of a vendor's photos, by the one the form names. */
+  const listChange = (
+    route: string,
+    done: string,
+    change: (
+      pictures: readonly string[],
+      name: string,
+      body: Record<string, unknown>,
+    ) => readonly string[],
+    afterwards?: (id: number, name: string) => void,
+  ) => {
+    app.post(route, async (request, reply) => {
+      const id = idOf(request);
+      if (id === undefined) {
+        reply.callNotFound();
+        return reply;
+      }
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const name = typeof body.photo === 'string' ? body.photo : '';
+      const result = await setPictures(database, request.operator?.name ?? '?', id, (pictures) =>
+        change(pictures, name, body),
+      );
+      if (result.kind === 'saved') afterwards?.(id, name);
+      return answer(request, reply, id, result, done);
     });
-    return answer(request, reply, id, result, 'photos-reordered');
+  };
+
+  listChange('/vendors/:id/photos/move', 'photos-reordered', (pictures, name, body) => {
+    const from = pictures.indexOf(name);
+    const to = from + (body.direction === 'up' ? -1 : 1);
+    if (from === -1 || to < 0 || to >= pictures.length) return pictures;
+    const moved = [...pictures];
+    [moved[from], moved[to]] = [moved[to] ?? name, name];
+    return moved;
   });
 
-  app.post('/vendors/:id/photos/remove', async (request, reply) => {
-    const id = idOf(request);
-    if (id === undefined) {
-      reply.callNotFound();
-      return reply;
-    }
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const name = typeof body.photo === 'string' ? body.photo : '';
-    const result = await setPictures(database, request.operator?.name ?? '?', id, (pictures) =>
-      pictures.filter((p) => p !== name),
-    );
+  listChange(
+    '/vendors/:id/photos/remove',
+    'photo-removed',
+    (pictures, name) => pictures.filter((p) => p !== name),
     // Only the files the console made are its to delete; an imported photo may be shared.
-    if (result.kind === 'saved' && isServiceMadePhoto(name, id)) removeFiles(photoDir, name);
-    return answer(request, reply, id, result, 'photo-removed');
-  });
+    (id, name) => {
+      if (isServiceMadePhoto(name, id)) removeFiles(photoDir, name);
+    },
+  );
 }
 
 function removeFiles(photoDir: string, name: string): void {

@@ -400,17 +400,18 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       return reply;
     }
     const query = request.query as Record<string, string | undefined>;
-    const message =
-      query.done === 'saved'
-        ? texts.saved
-        : query.done === 'created'
-          ? fill(texts.created, { id })
-          : query.done === 'checked'
-            ? texts.markedChecked
-            : query.done === 'unchanged'
-              ? texts.nothingChanged
-              : undefined;
-    return vendorPage(request, reply, id, { message });
+    const done: Record<string, string> = {
+      saved: texts.saved,
+      created: fill(texts.created, { id }),
+      checked: texts.markedChecked,
+      unchanged: texts.nothingChanged,
+      'photo-added': texts.photoAdded,
+      'photo-removed': texts.photoRemoved,
+      'photos-reordered': texts.photosReordered,
+    };
+    return vendorPage(request, reply, id, {
+      message: Object.hasOwn(done, query.done ?? '') ? done[query.done ?? ''] : undefined,
+    });
   });
 
   /** After a save: the page again (post, redirect, get), or the form with what was wrong. */
