@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './database.js';
 import { listCellExpressions } from './listPlaces.js';
+import { tripledText } from './postgresKeywords.js';
 import type { Database } from './schema.js';
 
 // Kysely's schema builder writes the portable part; the spatial index is the one
@@ -350,6 +351,16 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
             sin(radians(latitude)))) STORED`.execute(db);
         await sql`CREATE INDEX vendors_position_xyz ON vendors
           USING gist (position_xyz gist_geometry_ops_nd)`.execute(db);
+      },
+    },
+    '010_postgres_short_keywords': {
+      async up(db: Kysely<unknown>) {
+        // A keyword of one or two characters (素食, two letters) has no trigram for pg_trgm to
+        // look up, and one that matches nothing read every vendor (110 ms at 300,000): the
+        // text with each character tripled has one for it. SQLite has its own way (008).
+        if (!isPostgres) return;
+        await sql`CREATE INDEX vendors_search_text_short ON vendors
+          USING gin ((${sql.raw(tripledText('search_text'))}) gin_trgm_ops)`.execute(db);
       },
     },
   };

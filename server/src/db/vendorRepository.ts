@@ -16,6 +16,7 @@ import {
 import type { DialectName } from './database.js';
 import { unlistedShopType } from './listedVendors.js';
 import type { Database, VendorsTable } from './schema.js';
+import { tripled, tripledText } from './postgresKeywords.js';
 import { likeContains, SqliteKeywordSearch, type KeywordMatch } from './sqliteKeywordSearch.js';
 import { readVendorPositions } from './vendorPositions.js';
 
@@ -34,9 +35,16 @@ export type VendorListRow = Pick<VendorRow, 'id' | 'latitude' | 'longitude' | 'l
 
 type VendorScope = ExpressionBuilder<Database & { v: VendorsTable }, 'v'>;
 
-/** The vendors whose search text holds the keyword, case folded. */
-function keywordMatches(keyword: string) {
-  return sql<boolean>`v.search_text LIKE ${likeContains(keyword.toLowerCase())} ESCAPE '\\'`;
+/**
+ * The vendors whose search text holds the keyword, case folded. On PostgreSQL a keyword of one
+ * or two characters is looked up in the tripled text's index first (see postgresKeywords.ts).
+ */
+function keywordMatches(keyword: string, dialect: DialectName) {
+  const folded = keyword.toLowerCase();
+  const matches = sql<boolean>`v.search_text LIKE ${likeContains(folded)} ESCAPE '\\'`;
+  const length = Array.from(folded).length;
+  if (dialect !== 'postgres' || length === 0 || length > 2) return matches;
+  return sql<boolean>`(${sql.raw(tripledText('v.search_text'))} LIKE ${likeContains(tripled(folded))} ESCAPE '\\' AND ${matches})`;
 }
 
 /** PostgreSQL: the point on the unit sphere, as the `position_xyz` column holds each vendor. */
@@ -217,7 +225,7 @@ export class VendorRepository {
         // As in matchingInBox: the tree first, then each vendor in the box by id.
         .crossJoin('vendors as v')
         .whereRef('v.id', '=', 'r.id')
-        .where(keywordMatches(keyword))
+        .where(keywordMatches(keyword, this.dialect))
         .where('v.status', '<>', 'closed')
         .select(['r.id', 'r.min_lat', 'r.min_lon'])
         .compile()
@@ -238,7 +246,7 @@ export class VendorRepository {
   private listedMatching(keyword: string) {
     return this.db
       .selectFrom('vendors as v')
-      .where(keywordMatches(keyword))
+      .where(keywordMatches(keyword, this.dialect))
       .where('v.status', '<>', 'closed');
   }
 
