@@ -357,8 +357,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         title: fill(texts.vendorGone, { id }),
         message: fill(texts.vendorGone, { id }),
       });
-    const fields =
-      state.fields ?? (row === undefined ? emptyFields() : await vendorFields(db, row));
+    const stored = row === undefined ? undefined : await vendorFields(db, row);
+    const fields = state.fields ?? stored ?? emptyFields();
     const history = row === undefined ? [] : await new AuditRepository(db).forVendor(row.id, 50);
     const problems = state.problems ?? {};
     const labels = texts.fieldLabels as Record<string, string>;
@@ -374,7 +374,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
           : fill(texts.vendorTitle, { id: row.id, name: row.name }),
       row,
       fields,
-      stored: row === undefined ? undefined : await vendorFields(db, row),
+      stored,
       problems,
       message: state.message,
       error: state.error,
