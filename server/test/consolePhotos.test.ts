@@ -32,6 +32,11 @@ function claimedPng(width: number, height: number): Buffer {
   ]);
 }
 
+const smallJpeg = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#ff781f' } })
+    .jpeg()
+    .toBuffer();
+
 describe('vendor photos in the console (sqlite)', () => {
   let database: TestDatabase;
   let app: FastifyInstance;
@@ -46,12 +51,15 @@ describe('vendor photos in the console (sqlite)', () => {
         .executeTakeFirstOrThrow()
     ).pictures;
 
-  const upload = async (file: Buffer, filename: string, type: string) => {
+  const upload = async (file: Buffer, filename: string, type: string, csrf = true) => {
     await browser.get('/admin/vendors/1');
     const boundary = '----sprigo-test-boundary';
+    const token = csrf
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${browser.csrf()}\r\n`
+      : '';
     const body = Buffer.concat([
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${browser.csrf()}\r\n` +
+        token +
           `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
       ),
       file,
@@ -91,7 +99,7 @@ describe('vendor photos in the console (sqlite)', () => {
       .withExif({ IFD0: { Artist: 'Someone Private', Copyright: 'GPS here' } })
       .toBuffer();
     assert.ok((await sharp(photo).metadata()).exif !== undefined, 'the upload carries EXIF');
-    const answer = await upload(photo, '../../../etc/passwd.jpg', 'image/jpeg');
+    const answer = await upload(photo, 'front photo.jpg', 'image/jpeg');
     assert.equal(answer.statusCode, 303, answer.body);
     const added = (await pictures()).split('*').at(-1);
     assert.match(added ?? '', /^v1-[0-9a-f]{16}\.jpg$/);
@@ -160,6 +168,22 @@ describe('vendor photos in the console (sqlite)', () => {
       /more than 40 megapixels/,
     ],
     [
+      'a path in its file name',
+      smallJpeg,
+      '../../../etc/passwd.jpg',
+      'image/jpeg',
+      400,
+      /holds folders/,
+    ],
+    [
+      'a Windows path in its file name',
+      smallJpeg,
+      'C:\\photos\\a.jpg',
+      'image/jpeg',
+      400,
+      /holds folders/,
+    ],
+    [
       'a file over 10 MB',
       () => Buffer.alloc(10 * 1024 * 1024 + 1, 0xff),
       'big.jpg',
@@ -180,6 +204,16 @@ describe('vendor photos in the console (sqlite)', () => {
       );
     });
   }
+
+  test('an upload without the form’s CSRF token is refused, and nothing is written', async () => {
+    const before = { files: fs.readdirSync(photoDir).sort(), pictures: await pictures() };
+    const answer = await upload(await smallJpeg(), 'a.jpg', 'image/jpeg', false);
+    assert.equal(answer.statusCode, 403);
+    assert.deepEqual(
+      { files: fs.readdirSync(photoDir).sort(), pictures: await pictures() },
+      before,
+    );
+  });
 
   test('photos are moved up and down and removed; the console’s own files go with them', async () => {
     const names = (await pictures()).split('*');

@@ -31,6 +31,14 @@ export interface PhotoOptions {
 
 export class PhotoRefused extends Error {}
 
+interface Upload {
+  bytes: Buffer;
+  filename: string;
+}
+
+const isUpload = (value: unknown): value is Upload =>
+  typeof value === 'object' && value !== null && Buffer.isBuffer((value as Upload).bytes);
+
 const formats = new Map([
   ['jpeg', 'jpg'],
   ['png', 'png'],
@@ -88,11 +96,14 @@ export async function photoRoutes(app: FastifyInstance, options: PhotoOptions): 
 
   await app.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
-    // Every file part kept as bytes, whatever type the client says it is.
+    // Every file part kept as bytes, whatever type the client says it is, with the name it gave.
     async onFile(part) {
-      (part as unknown as { value: unknown }).value = await part.toBuffer();
+      const upload: Upload = { bytes: await part.toBuffer(), filename: part.filename };
+      (part as unknown as { value: Upload }).value = upload;
     },
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    // The name as the client sent it, so that one with folders in it is refused, not cut down.
+    preservePath: true,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -126,11 +137,14 @@ export async function photoRoutes(app: FastifyInstance, options: PhotoOptions): 
     }
     const body = (request.body ?? {}) as Record<string, unknown>;
     const file = body.photo;
-    if (!Buffer.isBuffer(file) || file.length === 0)
+    if (!isUpload(file) || file.bytes.length === 0)
       return vendorPage(request, reply, id, { error: texts.photoMissing, status: 400 });
+    // A browser sends the file's own name; one with folders in it was made to reach a path.
+    if (/[/\\\0]|^\.\.?$/.test(file.filename))
+      return vendorPage(request, reply, id, { error: texts.photoPathName, status: 400 });
     let photo: Awaited<ReturnType<typeof reencodePhoto>>;
     try {
-      photo = await reencodePhoto(file, texts);
+      photo = await reencodePhoto(file.bytes, texts);
     } catch (error) {
       if (!(error instanceof PhotoRefused)) throw error;
       return vendorPage(request, reply, id, { error: error.message, status: 400 });

@@ -116,6 +116,7 @@ export const en = {
   photoTooLarge: 'The file is larger than 10 MB.',
   photoTooManyPixels: 'The picture has more than 40 megapixels.',
   photoMissing: 'Choose a file to upload.',
+  photoPathName: 'The file’s name holds folders; upload the picture under its own name.',
 
   forbidden: 'Only an admin may do this.',
   notFound: 'There is no such page in the console.',
