@@ -72,9 +72,24 @@ export class Sessions {
       lockedUntil(failures.byAddress, maxFailuresPerAddress, now) ?? 0,
     );
     if (lock > now) return { kind: 'locked', minutes: Math.ceil((lock - now) / minute) };
+    // The attempt counts as a failure before its password is checked, and is forgotten only
+    // if the password is right: guesses sent all at once each see those sent before them, so
+    // no more of them are checked than one after another would be.
+    const attempt = await this.operators.recordFailure(name, address, iso(now));
+    const pending = await this.operators.failuresSince(
+      name,
+      address,
+      iso(now - lockWindowMinutes * minute),
+    );
+    if (
+      pending.byName.length > maxFailuresPerName ||
+      pending.byAddress.length > maxFailuresPerAddress
+    ) {
+      await this.operators.forgetFailure(attempt);
+      return { kind: 'locked', minutes: lockWindowMinutes };
+    }
     const operator = await this.operators.findByName(name);
     if (!(await checkPassword(operator, password)) || operator === undefined) {
-      await this.operators.recordFailure(name, address, iso(this.now()));
       const after = await this.operators.failuresSince(
         name,
         address,

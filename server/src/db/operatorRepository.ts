@@ -99,11 +99,18 @@ export class OperatorRepository {
 
   // Refused sign-ins, for the lock-out.
 
-  async recordFailure(operatorName: string, address: string, at: string): Promise<void> {
-    await this.db
+  /** Records a refused sign-in (or one about to be checked); its id, to take it back. */
+  async recordFailure(operatorName: string, address: string, at: string): Promise<number> {
+    const { id } = await this.db
       .insertInto('sign_in_failures')
       .values({ operator_name: operatorName, address, at })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async forgetFailure(id: number): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('id', '=', id).execute();
   }
 
   /** The times of the refused sign-ins since `since`, oldest first, for the name and for the address. */
