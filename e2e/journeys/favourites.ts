@@ -147,6 +147,59 @@ journeys([
     [
       [
         'en-US',
+        'Your location is not known, so all your saved favourites are listed in the order you saved them, without distances.',
+      ],
+      ['zh-CN', '无法得知您的位置，所以按保存的先后列出所有收藏的店家，不显示距离。'],
+      [
+        'ms-MY',
+        'Lokasi anda tidak diketahui, jadi semua kegemaran yang disimpan disenaraikan mengikut urutan ia disimpan, tanpa jarak.',
+      ],
+    ] as const
+  ).map(
+    ([locale, positionUnknown]): Journey => ({
+      name: `favourites (${locale}): location blocked, every saved vendor is listed as saved, with no distance`,
+      locale,
+      geolocation: 'denied',
+      async run({ page, baseUrl }) {
+        const near = await nearbyVendors(baseUrl, kualaLumpur);
+        const far = (await nearbyVendors(baseUrl, penang)).filter(
+          (vendor) => !near.some((n) => n.pid === vendor.pid),
+        );
+        const [nearA, nearB] = [near[3], near[0]];
+        const [farA] = far;
+        if (!nearA || !nearB || !farA) throw new Error('the demo data has too few vendors');
+        const saved = [farA, nearA, nearB];
+        await storeFavourites(
+          page,
+          saved.map((vendor) => vendor.pid),
+        );
+        const nearbyRequests: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('search_advance2.php'))
+            nearbyRequests.push(request.postData() ?? request.url());
+        });
+        await page.goto(`${baseUrl}favourites`);
+        // The site-level block is said by its dialog, as on the other screens.
+        await page.getByTestId('dialog-ok').click();
+        await expectText(page, positionUnknown);
+        await expect
+          .poll(async () => (await shownRows(page)).map((row) => row.title), {
+            message: 'expected every saved vendor, in the order saved',
+          })
+          .toEqual(saved.map((vendor) => vendor.name.replace(/\r\n|\r|\n/g, '')));
+        const count = await page.getByTestId('result-count').textContent();
+        if (!count?.startsWith('(3 ')) throw new Error(`the count reads ${count}`);
+        if ((await shownRows(page)).some((row) => !Number.isNaN(row.distance)))
+          throw new Error('a row shows a distance measured from no position');
+        if (nearbyRequests.length > 0)
+          throw new Error(`a nearby request was sent without a position: ${nearbyRequests[0]}`);
+      },
+    }),
+  ),
+  ...(
+    [
+      [
+        'en-US',
         'Your earlier favourites could not be read. They were kept aside and a new list was started.',
         'No favourites yet. To add one, open a vendor and tap the heart on its page.',
       ],

@@ -16,8 +16,11 @@ import { takeNearbyHeadStart, type NearbyHeadStart } from './nearbyHeadStart';
 import { errorText, log } from '../log';
 
 export type LocationVariant =
-  /** Home and map look the address up; favourites does not. */
-  | { screen: 'nearby'; lookUpAddress: boolean }
+  /**
+   * Home and map look the address up; favourites does not. Favourites lists its own vendors
+   * without a position, so it sends no nearby request then: one from no point ranks from 0,0.
+   */
+  | { screen: 'nearby'; lookUpAddress: boolean; withoutPosition?: 'send-anyway' | 'say-so' }
   | { screen: 'results'; searchKind: number; keyword: string; criteria: SearchFields }
   /** The search form only wants the address line; it sends no vendor request. */
   | { screen: 'form' };
@@ -34,6 +37,8 @@ export type ListState =
     }
   /** The service found nothing; on the results screen the "Opps" dialog has been shown. */
   | { status: 'nothing-found' }
+  /** No position, and the screen's variant asked to be told so rather than sent a list. */
+  | { status: 'no-position' }
   | { status: 'failed'; failure: ListFailure };
 
 /** What a screen lends the procedure; every continuation asks `isCurrent` before it touches any of it. */
@@ -238,7 +243,7 @@ export class LocationProcedure {
       } catch (error) {
         // A location service that fails outright leaves the screen nothing to wait for.
         log(`location permission check failed: ${errorText(error)}`);
-        if (this.host.isCurrent())
+        if (this.host.isCurrent() && !this.saidNoPosition())
           this.failListing({ kind: 'position-failed', message: errorText(error) });
         return;
       }
@@ -287,7 +292,7 @@ export class LocationProcedure {
     requestAfter: (position: Position | null) => SentRequest | null,
   ): void {
     log(`position request failed: ${errorText(error)}`);
-    if (!this.host.isCurrent()) return;
+    if (!this.host.isCurrent() || this.saidNoPosition()) return;
     const request = this.requestWithoutPosition(requestAfter);
     if (request) void this.send(request);
     else this.failListing({ kind: 'position-failed', message: errorText(error) });
@@ -298,6 +303,7 @@ export class LocationProcedure {
     const texts = this.host.texts();
     if (outcome === 'refused') {
       messages.showSnackBar(texts.locationPermissionDenied);
+      if (this.saidNoPosition()) return;
       const request = this.passRequest ? this.requestWithoutPosition(this.passRequest) : null;
       if (request) void this.send(request);
       else this.failListing({ kind: 'refused' });
@@ -316,12 +322,20 @@ export class LocationProcedure {
           ? texts.locationBlockedInBrowser
           : texts.locationDisabledEffects;
       messages.errorDialog(howToAllow, texts.locationServiceDisabled);
-      void this.send(this.nearbyRequest(null));
+      if (!this.saidNoPosition()) void this.send(this.nearbyRequest(null));
     } else if (variant.screen === 'results') {
       // The screen's own search, without a position: an advanced search keeps its criteria.
       const request = this.passRequest ? this.requestWithoutPosition(this.passRequest) : null;
       if (request) void this.send(request);
     }
+  }
+
+  /** Tells a screen that asked for it that there is no position; false for the others. */
+  private saidNoPosition(): boolean {
+    const { variant } = this;
+    if (variant.screen !== 'nearby' || variant.withoutPosition !== 'say-so') return false;
+    this.host.setList({ status: 'no-position' });
+    return true;
   }
 
   /**

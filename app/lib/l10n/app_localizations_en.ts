@@ -123,6 +123,8 @@ const englishTexts = {
   removeFavourite: 'Remove',
   farFavouritesFailed: 'Some saved favourites could not be loaded.',
   favouritesUnreadable: 'Your favourites could not be read.',
+  favouritesWithoutPosition:
+    'Your location is not known, so all your saved favourites are listed in the order you saved them, without distances.',
   favouritesEmpty: 'No favourites yet. To add one, open a vendor and tap the heart on its page.',
   // The info screen's language choice; the languages themselves are named in their own words.
   language: 'Language',

@@ -126,6 +126,8 @@ export const AppLocalizationsMs: AppLocalizations = {
   removeFavourite: 'Buang',
   farFavouritesFailed: 'Sebahagian kegemaran yang disimpan tidak dapat dimuatkan.',
   favouritesUnreadable: 'Kegemaran anda tidak dapat dibaca.',
+  favouritesWithoutPosition:
+    'Lokasi anda tidak diketahui, jadi semua kegemaran yang disimpan disenaraikan mengikut urutan ia disimpan, tanpa jarak.',
   favouritesEmpty:
     'Belum ada kegemaran. Untuk menambahnya, buka halaman peniaga dan ketik ikon hati.',
   language: 'Bahasa',

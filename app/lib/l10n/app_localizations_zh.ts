@@ -114,6 +114,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   removeFavourite: '移除',
   farFavouritesFailed: '部分喜爱店家无法载入',
   favouritesUnreadable: '无法读取您的喜爱清单',
+  favouritesWithoutPosition: '无法得知您的位置，所以按保存的先后列出所有收藏的店家，不显示距离。',
   favouritesEmpty: '还没有喜爱的店家。打开店家的页面，点一下心形即可加入。',
   language: '语言',
   deviceLanguage: '设备语言',

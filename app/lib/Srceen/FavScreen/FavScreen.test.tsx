@@ -30,7 +30,7 @@ const farAway: Record<string, VendorJson> = {
 
 function detailAnswer(url: string): string {
   const pid = new URL(url, 'http://x').searchParams.get('pid') ?? '';
-  const found = farAway[pid];
+  const found = farAway[pid] ?? nearby.find((near) => near.pid === pid);
   return JSON.stringify({ product: found ? [{ ...found, shopType: '0' }] : [] });
 }
 
@@ -95,17 +95,44 @@ describe('the favourites screen', () => {
     expect(screen.getByRole('header', { name: '我喜愛的餐廳' })).toBeTruthy();
   });
 
-  it('shows no distance when there is no position, and keeps the service order', async () => {
-    fixture.service.answers['search_advance2.php'] = listBody([
-      vendor('21', 'Near The Device', 3.14, 101.69),
-      vendor('22', 'Near Null Island', 0.5, 0.5),
-    ]);
-    openFavourites(['21', '22'], { serviceEnabled: false });
-    expect(await screen.findByText('(2 results)')).toBeTruthy();
-    expect(rowNames()).toEqual(['Near The Device', 'Near Null Island']);
-    expect(screen.queryByText(/KM\+\+/)).toBeNull();
-    const [request] = fixture.service.requestsTo('search_advance2.php');
-    expect(fixture.service.formOf(request)).toMatchObject({ cLatitude: '0', cLongitude: '0' });
+  it.each<[string, FakePlatformScript]>([
+    ['the location service is off', { serviceEnabled: false }],
+    [
+      'the permission is refused at the prompt',
+      { permission: 'denied', requestedPermission: 'denied' },
+    ],
+    ['the permission is refused for good', { permission: 'deniedForever' }],
+    ['the device gives no position', { position: new Error('no fix') }],
+  ])(
+    'without a position (%s) lists every saved favourite as saved, with no distance, and says why',
+    async (_case, script) => {
+      // 12 is near the device and 71, 72 far from it: without a position none of that is known.
+      openFavourites(['72', '12', '71'], script);
+      expect(await screen.findByText('(3 results)')).toBeTruthy();
+      expect(rowNames()).toEqual(['Ipoh Green', 'Tofu Corner', 'Penang Vegetarian']);
+      expect(screen.queryByText(/KM\+\+/)).toBeNull();
+      expect(screen.getByTestId('favourites-without-position')).toHaveTextContent(
+        en.favouritesWithoutPosition,
+      );
+      expect(screen.queryByText(/not near you|farther away/)).toBeNull();
+      // A nearby request from no point would rank from 0,0: none is sent.
+      expect(fixture.service.requestsTo('search_advance2.php')).toHaveLength(0);
+      expect(fixture.service.requestsTo('get_product_details2.php')).toHaveLength(3);
+    },
+  );
+
+  it('without a position says so in Chinese, and says nothing of it with no favourites', async () => {
+    renderApp(<FavScreen />, {
+      platform: { serviceEnabled: false, preferences: { shopsLike: ['71'] } },
+      locale: 'zh',
+    });
+    expect(await screen.findByTestId('favourites-without-position')).toHaveTextContent(
+      zh.favouritesWithoutPosition,
+    );
+    screen.unmount();
+    openFavourites(null, { serviceEnabled: false });
+    expect(await screen.findByTestId('favourites-empty')).toBeTruthy();
+    expect(screen.queryByTestId('favourites-without-position')).toBeNull();
   });
 
   it.each([

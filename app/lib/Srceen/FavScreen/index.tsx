@@ -3,7 +3,7 @@
  * `useFavouriteVendors`, the favourites that are not near in
  * `useFarFavourites`, and the parts in `components/`.
  */
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +31,7 @@ export function FavScreen() {
   const insets = useSafeAreaInsets();
   const {
     currentPosition,
+    withoutPosition,
     entries,
     storedIds,
     isLoading,
@@ -47,6 +48,12 @@ export function FavScreen() {
     [storedIds, entries],
   );
   const far = useFarFavourites(farIds, currentPosition, forget);
+  // Without a position none is near: every saved one is fetched at once, not on request.
+  const showFar = far.show;
+  const farIdle = far.state.status === 'idle';
+  useEffect(() => {
+    if (withoutPosition && farIdle && farIds.length > 0) showFar();
+  }, [withoutPosition, farIdle, farIds.length, showFar]);
 
   const failure = listFailure ? (
     <StatusView message={listFailureText(listFailure, texts)} onRetry={retry} />
@@ -63,7 +70,12 @@ export function FavScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 50 }]} testID="screen-FavScreen">
-      <FavouritesHeader count={entries.length} />
+      <FavouritesHeader count={withoutPosition ? far.entries.length : entries.length} />
+      {withoutPosition && farIds.length > 0 ? (
+        <Text style={styles.notice} testID="favourites-without-position">
+          {texts.favouritesWithoutPosition}
+        </Text>
+      ) : null}
       {unreadable ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="favourites-unreadable">
           {unreadable === 'kept-aside' ? texts.favouritesKeptAside : texts.favouritesUnreadable}
@@ -86,6 +98,7 @@ export function FavScreen() {
         ListFooterComponent={
           <FarFavourites
             count={farIds.length}
+            withoutPosition={withoutPosition}
             state={far.state}
             entries={far.entries}
             onShow={far.show}

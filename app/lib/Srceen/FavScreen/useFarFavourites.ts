@@ -126,10 +126,15 @@ export function useFarFavourites(
   );
 
   const found = state.status === 'shown' ? state.found : null;
-  const entries = useMemo(
-    () => (found === null ? [] : buildEntries(found, currentPosition)),
-    [found, currentPosition],
-  );
+  const entries = useMemo(() => {
+    if (found === null) return [];
+    const built = buildEntries(found, currentPosition);
+    if (currentPosition) return built;
+    // No distance to sort by: the order they were saved in, those loaded on a retry included.
+    const order = new Map(farIds.map((id, index) => [id, index]));
+    const at = (pid: string) => order.get(pid) ?? farIds.length;
+    return built.sort((a, b) => at(a.pid) - at(b.pid));
+  }, [found, currentPosition, farIds]);
 
   return { state, entries, show, retryFailed, remove };
 }

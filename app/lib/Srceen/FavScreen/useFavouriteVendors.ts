@@ -27,7 +27,8 @@ export type UnreadableOutcome = 'kept-aside' | 'left-as-it-was';
 /**
  * The favourites pass: the nearby request of the location procedure (no
  * address line), then the stored favourites read once, and the favourites
- * found in the answer nearest first. Nothing is written to the stored list
+ * found in the answer nearest first. Without a position no request is sent
+ * and `entries` stays empty: the screen lists every favourite as one not near. Nothing is written to the stored list
  * here; `forget` only drops an id the user has just removed elsewhere on the
  * screen, so the count below the list follows.
  */
@@ -37,6 +38,7 @@ export function useFavouriteVendors() {
   const { currentPosition, list, retry, refresh } = useLocationProcedure({
     screen: 'nearby',
     lookUpAddress: false,
+    withoutPosition: 'say-so',
   });
   const [stored, setStored] = useState<StoredIds>({ status: 'waiting' });
   const [unreadable, setUnreadable] = useState<UnreadableOutcome | null>(null);
@@ -46,7 +48,10 @@ export function useFavouriteVendors() {
   const keptList = list.status === 'loaded' ? list.kept : undefined;
   const isOffline = cannotConnect || keptList !== undefined;
   // Offline, the stored favourites are read all the same: the device may have kept their details.
-  const hasAnswer = list.status === 'loaded' || list.status === 'nothing-found' || cannotConnect;
+  // Without a position there is no nearby list to wait for: every favourite is listed from its details.
+  const withoutPosition = list.status === 'no-position';
+  const hasAnswer =
+    list.status === 'loaded' || list.status === 'nothing-found' || cannotConnect || withoutPosition;
   useEffect(() => {
     if (!hasAnswer) return;
     loadFavourites(platform.preferences).then(
@@ -109,6 +114,7 @@ export function useFavouriteVendors() {
 
   return {
     currentPosition,
+    withoutPosition,
     entries,
     storedIds,
     isLoading:

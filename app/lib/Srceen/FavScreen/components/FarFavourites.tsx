@@ -9,6 +9,8 @@ import type { FarState } from '../useFarFavourites';
 
 export interface FarFavouritesProps {
   count: number;
+  /** No position: these are all the favourites, listed as saved, so not said to be "not near". */
+  withoutPosition?: boolean;
   state: FarState;
   entries: readonly RestaurantModel[];
   onShow: () => void;
@@ -22,6 +24,7 @@ export interface FarFavouritesProps {
  */
 export function FarFavourites({
   count,
+  withoutPosition = false,
   state,
   entries,
   onShow,
@@ -36,7 +39,7 @@ export function FarFavourites({
       : texts.farFavouritesMany.replace('{count}', String(count));
   return (
     <View style={styles.section} testID="far-favourites">
-      {count > 0 ? <Text style={styles.countLine}>{countLine}</Text> : null}
+      {count > 0 && !withoutPosition ? <Text style={styles.countLine}>{countLine}</Text> : null}
       {state.status === 'idle' ? (
         <Button mode="outlined" textColor={brandColor} onPress={onShow} style={styles.button}>
           {texts.showFarFavourites}
@@ -49,7 +52,7 @@ export function FarFavourites({
       ) : null}
       {state.status === 'shown' ? (
         <>
-          {entries.length > 0 ? (
+          {entries.length > 0 && !withoutPosition ? (
             <Text style={styles.title} accessibilityRole="header">
               {texts.farFavouritesTitle}
             </Text>
