@@ -69,6 +69,7 @@ journeys([
         .getByLabel('Name')
         .fill(vendor.name.split('\n')[0] ?? '');
       await page.getByRole('button', { name: 'Search' }).click();
+      await expectNoAxeViolations(page, 'vendor list');
       // Demo names repeat: the row of this vendor's id.
       await page
         .getByRole('link', { name: vendor.name })
