@@ -378,6 +378,12 @@ describeOnEachDatabase('the console', (getDatabase) => {
     assert.equal((await vendor(4)).verified, malaysiaToday());
     const page = await browser.get('/admin/vendors/4?done=checked');
     assert.match(page.body, /Marked as checked today\./);
+    // The area is offered from those its state lists.
+    assert.match(page.body, /list="areas-of-state"/);
+    assert.match(
+      page.body,
+      /<datalist id="areas-of-state">\s*<option value="Ipoh"><\/option>\s*<option value="Kg\. Gajah"><\/option>/,
+    );
     assert.match(page.body, />Mark as checked today<\/button>/);
   });
 

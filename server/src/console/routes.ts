@@ -381,6 +381,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       unsaved: state.unsaved ?? [],
       history: history.map(historyEntry),
       states: await stateNames(),
+      // The areas the state lists, so that a typing slip does not add a new one.
+      areas:
+        fields.state === ''
+          ? []
+          : (await new PlaceRepository(db).listAreas(fields.state)).map((a) => a.name),
       choices: formChoices,
       tileUrlTemplate: options.tileUrlTemplate,
     });
