@@ -60,4 +60,25 @@ describeOnEachDatabase('the console against an attacker', (getDatabase) => {
       );
     }
   });
+
+  test('an address is a whole IPv6 /64 to the lock-out, as one home or phone may send from any of it', async () => {
+    const answers = [];
+    for (let i = 1; i <= 21; i++) {
+      // Each guess from its own address of one /64, for a name of its own.
+      const browser = new ConsoleClient(app, `2001:db8:7:1::${i.toString(16)}`);
+      answers.push((await browser.signIn(`guess-${i}`, 'a wrong guess, surely')).statusCode);
+    }
+    assert.deepEqual(answers.slice(0, 19), Array<number>(19).fill(401));
+    assert.deepEqual(answers.slice(19), [429, 429]);
+    // Another address of the same /64, with a right password: refused too.
+    assert.equal(
+      (await new ConsoleClient(app, '2001:db8:7:1:ffff::9').signIn('lim', password)).statusCode,
+      429,
+    );
+    // Next door's /64 is not locked.
+    assert.equal(
+      (await new ConsoleClient(app, '2001:db8:7:2::1').signIn('lim', password)).statusCode,
+      303,
+    );
+  });
 });

@@ -8,6 +8,7 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { vendorStatuses } from 'protocol';
+import { clientKey } from '../clientLimits.js';
 import { AuditRepository, type AuditRow } from '../db/auditRepository.js';
 import type { DatabaseHandle } from '../db/database.js';
 import {
@@ -250,7 +251,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const body = bodyOf(request);
     const name = textOf(body, 'name').trim();
     const password = textOf(body, 'password');
-    const result = await sessions.signIn(name, password, request.ip);
+    // The address as the client limits count it: an IPv6 client's whole /64 is one address.
+    const result = await sessions.signIn(name, password, clientKey(request.ip));
     // Who signed in, and that a sign-in was refused, for the log; never what was typed.
     if (result.kind === 'signed-in') request.log.info({ operator: name }, 'console sign-in');
     else request.log.warn({ outcome: result.kind }, 'console sign-in refused');
@@ -292,7 +294,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     const operator = request.operator;
     if (operator === undefined) return reply.redirect('/admin/sign-in', 303);
     const body = bodyOf(request);
-    const check = await sessions.checkPassword(operator.name, textOf(body, 'current'), request.ip);
+    const check = await sessions.checkPassword(
+      operator.name,
+      textOf(body, 'current'),
+      clientKey(request.ip),
+    );
     const refuse = (error: string, status: number) =>
       page(request, reply.code(status), 'password', { title: texts.passwordTitle, error });
     if (check.kind === 'locked')
