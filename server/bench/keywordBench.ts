@@ -41,13 +41,14 @@ async function timeEach(count: number, run: (i: number) => Promise<unknown>): Pr
   return samples;
 }
 
-/** The search as it was: LIKE over every row, in id order. */
+/** The search as it was, before its indexes: LIKE over every row, in id order. */
 function scan(handle: DatabaseHandle, keyword: string) {
   const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return handle.db
     .selectFrom('vendors')
     .select('id')
-    .where(sql<boolean>`search_text LIKE ${pattern} ESCAPE '\\'`)
+    // An expression no index holds: every row read, on both databases.
+    .where(sql<boolean>`(search_text || '') LIKE ${pattern} ESCAPE '\\'`)
     .orderBy('id')
     .limit(maxResults)
     .execute();
