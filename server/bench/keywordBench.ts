@@ -44,14 +44,16 @@ async function timeEach(count: number, run: (i: number) => Promise<unknown>): Pr
 /** The search as it was, before its indexes: LIKE over every row, in id order. */
 function scan(handle: DatabaseHandle, keyword: string) {
   const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return handle.db
-    .selectFrom('vendors')
-    .select('id')
-    // An expression no index holds: every row read, on both databases.
-    .where(sql<boolean>`(search_text || '') LIKE ${pattern} ESCAPE '\\'`)
-    .orderBy('id')
-    .limit(maxResults)
-    .execute();
+  return (
+    handle.db
+      .selectFrom('vendors')
+      .select('id')
+      // An expression no index holds: every row read, on both databases.
+      .where(sql<boolean>`(search_text || '') LIKE ${pattern} ESCAPE '\\'`)
+      .orderBy('id')
+      .limit(maxResults)
+      .execute()
+  );
 }
 
 export async function runKeywordBench(
