@@ -2,7 +2,7 @@ import path from 'node:path';
 import { repositoryRoot, settingRows } from '../src/config.js';
 
 /** The document whose table lists every setting. */
-export const settingsTableDocument = path.join(repositoryRoot, 'README.md');
+export const settingsTableDocument = path.join(repositoryRoot, 'docs', 'settings.md');
 
 const header = ['Variable', 'Default', 'Values', 'Meaning'];
 const isHeader = (line: string) => cellsOf(line).join('|') === header.join('|');
