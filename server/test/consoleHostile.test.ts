@@ -81,4 +81,13 @@ describeOnEachDatabase('the console against an attacker', (getDatabase) => {
       303,
     );
   });
+
+  test('a search field given twice is read as no text, not a failure', async () => {
+    const browser = client();
+    assert.equal((await browser.signIn('lim', password)).statusCode, 303);
+    for (const field of ['name', 'state', 'area']) {
+      const answer = await browser.get(`/admin/vendors?${field}=a&${field}=b`);
+      assert.equal(answer.statusCode, 200, field);
+    }
+  });
 });

@@ -319,11 +319,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const stateNames = async () => (await new PlaceRepository(db).listStates()).map((s) => s.name);
 
   app.get('/vendors', async (request, reply) => {
-    const query = request.query as Record<string, string | undefined>;
+    // A field given twice comes as a list: a search goes by single texts only.
+    const query = request.query as Body;
     const filter = {
-      name: (query.name ?? '').slice(0, 200),
-      state: (query.state ?? '').slice(0, 100),
-      area: (query.area ?? '').slice(0, 100),
+      name: textOf(query, 'name').slice(0, 200),
+      state: textOf(query, 'state').slice(0, 100),
+      area: textOf(query, 'area').slice(0, 100),
     };
     const names = placeNamesOf(await knownPlaces(db));
     const rows = await new VendorRepository(db, database.dialect).findForConsole(
