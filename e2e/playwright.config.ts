@@ -6,6 +6,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './lib/browser.ts';
 
+function workersFrom(text: string | undefined): number | string {
+  if (text === undefined || text.trim() === '') return 4;
+  return /^\d+$/.test(text.trim()) ? Number(text) : text.trim();
+}
+
 export default defineConfig({
   testDir: './journeys',
   testMatch: '*.ts',
@@ -13,7 +18,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: true,
   // Other work shares the machine (CI, other test runs): a few browsers at once.
-  workers: process.env.E2E_WORKERS ?? 4,
+  // E2E_WORKERS: a number, or a share of the cores such as "50%".
+  workers: workersFrom(process.env.E2E_WORKERS),
   timeout: 90_000,
   expect: { timeout: 15_000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'test-results/report' }]],
