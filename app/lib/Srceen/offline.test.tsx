@@ -10,6 +10,7 @@ import { detailKey, nearbyKey, serializeKept } from '../Model/keptAnswers';
 import { createFakePlatform, type FakePlatform } from '../Platform/fakePlatform';
 import { FavScreen } from './FavScreen';
 import { MainScreen } from './MainScreen';
+import { MapScreen } from './MapScreen';
 
 const kmNorth = (km: number) => 3.139 + km / 111.19;
 const nearby = [
@@ -93,6 +94,22 @@ describe('home when the service cannot be reached', () => {
     expect(
       await screen.findByText(zh.offlineShowingFrom.replace('{time}', clock(keptAt))),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the map when the service cannot be reached', () => {
+  it('shows the kept vendors under the offline line, not the failure view', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    goOffline();
+    renderApp(<MapScreen />, { platform });
+    expect(await screen.findByTestId('offline-line')).toBeOnTheScreen();
+    expect(screen.getByTestId('street-map')).toBeOnTheScreen();
+    expect(screen.queryByText(en.cannotConnect)).not.toBeOnTheScreen();
+
+    goOnline();
+    platform.networkReturns();
+    await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
   });
 });
 

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LoadingView } from '../../Widget/LoadingView';
+import { OfflineLine } from '../../Widget/OfflineLine';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { listFailureText, StatusView } from '../../Widget/StatusView';
 import { StreetMap } from '../../Widget/StreetMap/StreetMap';
@@ -14,7 +15,7 @@ import { useVendorCard } from './useVendorCard';
 export function MapScreen() {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
-  const { currentPosition, currentAddress, entries, markers, isLoading, failure, retry } =
+  const { currentPosition, currentAddress, entries, markers, isLoading, keptAt, failure, retry } =
     useMapVendors();
   const { cardShown, selectedEntry, onMarkerTap } = useVendorCard(entries);
 
@@ -36,6 +37,7 @@ export function MapScreen() {
         currentPosition={currentPosition}
         currentAddress={currentAddress}
       />
+      {keptAt !== undefined ? <OfflineLine keptAt={keptAt} onRetry={retry} /> : null}
       <StreetMap
         markers={markers}
         center={currentPosition}

@@ -4,6 +4,7 @@ import { useLocationProcedure } from '../../Widget/locationProcedureHook';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { buildEntries } from '../../Model/RestaurantModel';
 import { useMessageHost } from '../../Widget/MessageHost';
+import { useBackOnline } from '../../Widget/useBackOnline';
 import { markerOf } from './mapMarkers';
 
 const noProducts: readonly unknown[] = [];
@@ -15,15 +16,18 @@ const noProducts: readonly unknown[] = [];
 export function useMapVendors() {
   const texts = useAppLocalizations();
   const messages = useMessageHost();
-  const { currentPosition, currentAddress, list, retry } = useLocationProcedure({
+  const { currentPosition, currentAddress, list, retry, refresh } = useLocationProcedure({
     screen: 'nearby',
     lookUpAddress: true,
   });
   const products = list.status === 'loaded' ? list.products : noProducts;
-  const entries = useMemo(
-    () => buildEntries(products, currentPosition),
-    [products, currentPosition],
+  const kept = list.status === 'loaded' ? list.kept : undefined;
+  useBackOnline(
+    kept !== undefined || (list.status === 'failed' && list.failure.kind === 'cannot-connect'),
+    refresh,
   );
+  const measuredFrom = currentPosition ?? kept?.point ?? null;
+  const entries = useMemo(() => buildEntries(products, measuredFrom), [products, measuredFrom]);
   const markers = useMemo(() => entries.map(markerOf), [entries]);
 
   // The service finding nothing near: said as the home screen says it, over a map without markers.
@@ -45,6 +49,8 @@ export function useMapVendors() {
     entries,
     markers,
     isLoading: list.status === 'loading',
+    /** When the vendors shown arrived, where they are the ones kept because the service is unreachable. */
+    keptAt: kept?.keptAt,
     failure: list.status === 'failed' ? list.failure : null,
     retry,
   };
