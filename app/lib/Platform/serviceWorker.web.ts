@@ -4,6 +4,7 @@ import { afterFirstScreen } from './firstScreen';
 
 /** A screen that never says it has shown (the info tab opened by its address) waits this long. */
 const firstScreenLimitMs = 10_000;
+const updateLookMs = 60 * 60 * 1000;
 
 /**
  * Registers the worker the web build made (sw.js), once the page has loaded, its first screen has
@@ -20,7 +21,11 @@ export function startServiceWorker(onUpdateReady: (reload: () => void) => void):
       serviceWorker
         .register('/sw.js')
         .then((registration) => {
-          const offer = (worker: ServiceWorker) =>
+          let offered: ServiceWorker | null = null;
+          const offer = (worker: ServiceWorker) => {
+            // Without a worker in control this is the first one: it has nothing to replace.
+            if (!serviceWorker.controller || worker === offered) return;
+            offered = worker;
             onUpdateReady(() => {
               serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
                 once: true,
@@ -28,13 +33,24 @@ export function startServiceWorker(onUpdateReady: (reload: () => void) => void):
               // The message workbox's worker waits for before it takes over.
               worker.postMessage({ type: 'SKIP_WAITING' });
             });
-          // Without a worker in control this is the first one: it has nothing to replace.
-          if (registration.waiting && serviceWorker.controller) offer(registration.waiting);
-          registration.addEventListener('updatefound', () => {
-            const installing = registration.installing;
-            installing?.addEventListener('statechange', () => {
-              if (installing.state === 'installed' && serviceWorker.controller) offer(installing);
+          };
+          const watch = (worker: ServiceWorker | null) => {
+            worker?.addEventListener('statechange', () => {
+              if (worker.state === 'installed') offer(worker);
             });
+          };
+          if (registration.waiting) offer(registration.waiting);
+          // The browser looks for a new build as the page loads, and may be installing it by now.
+          watch(registration.installing);
+          registration.addEventListener('updatefound', () => watch(registration.installing));
+          // A page left open for days never loads again by itself: it looks for a new build when
+          // it comes back into view, at most once an hour.
+          let lookedAt = Date.now();
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState !== 'visible' || Date.now() - lookedAt < updateLookMs)
+              return;
+            lookedAt = Date.now();
+            registration.update().catch(() => undefined);
           });
         })
         .catch((error: unknown) => {

@@ -27,27 +27,29 @@ export function UpdateOffer() {
   }, []);
   if (reload === null) return null;
   return (
-    <View style={styles.offer} accessibilityRole="alert" testID="update-offer">
-      <Text style={styles.text}>{texts.newVersionReady}</Text>
-      <Button
-        mode="text"
-        textColor={brandColor}
-        onPress={reload}
-        accessibilityLabel={texts.reload}
-        testID="update-reload"
-      >
-        {texts.reload}
-      </Button>
+    <View style={styles.place} pointerEvents="box-none">
+      <View style={styles.offer} accessibilityRole="alert" testID="update-offer">
+        <Text style={styles.text}>{texts.newVersionReady}</Text>
+        <Button
+          mode="text"
+          textColor={brandColor}
+          onPress={reload}
+          accessibilityLabel={texts.reload}
+          testID="update-reload"
+        >
+          {texts.reload}
+        </Button>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Above the tab bar, as wide as a phone's screen at most.
+  place: { position: 'absolute', left: 16, right: 16, bottom: 104, alignItems: 'center' },
   offer: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 104,
+    width: '100%',
+    maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
