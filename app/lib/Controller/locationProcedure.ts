@@ -86,6 +86,12 @@ function withinTimeLimit<T>(answer: Promise<T>, limitMs: number): Promise<T> {
   return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * How long a list request may go unanswered before the list kept from before shows in its place
+ * (the answer replaces it when it comes): a phone in a basement may wait out the whole time limit.
+ */
+export const keptWhileWaitingMs = 5_000;
+
 export class LocationProcedure {
   /** The request of this pass, kept so a failed one can be sent again as it was. */
   private lastRequest: SentRequest | null = null;
@@ -407,9 +413,9 @@ export class LocationProcedure {
   }
 
   /** Shows the list kept from before, when there is one; false when there is nothing to show. */
-  private async showKept(request: SentRequest): Promise<boolean> {
+  private async showKept(request: SentRequest, isWanted: () => boolean): Promise<boolean> {
     const kept = await request.kept?.();
-    if (!kept || !this.host.isCurrent()) return false;
+    if (!kept || !this.host.isCurrent() || !isWanted()) return false;
     const answer = request.decode(kept.body);
     if (answer.kind !== 'list') return false;
     this.host.setList({
@@ -427,11 +433,19 @@ export class LocationProcedure {
       this.host.setList({ status: 'failed', failure: request.refusal });
       return;
     }
+    // On a network that takes long to fail, the kept list shows meanwhile; the answer, when it
+    // comes, takes its place.
+    let isAnswered = false;
+    const slow = request.kept
+      ? setTimeout(() => void this.showKept(request, () => !isAnswered), keptWhileWaitingMs)
+      : undefined;
     const result = await request.send();
+    isAnswered = true;
+    clearTimeout(slow);
     if (!this.host.isCurrent()) return;
     if (result.kind !== 'ok') {
       log(`vendor request failed: ${result.message}`);
-      if (result.kind === 'cannot-connect' && (await this.showKept(request))) return;
+      if (result.kind === 'cannot-connect' && (await this.showKept(request, () => true))) return;
       if (!this.host.isCurrent()) return;
       this.host.setList({ status: 'failed', failure: result });
       return;

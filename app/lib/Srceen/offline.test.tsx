@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/render';
 import { listBody, serveVendorsForEachTest, vendor } from '../../test/vendorService';
 import { setServiceBaseUrlsForTests } from '../config';
 import { keptAnswersOf } from '../Controller/keptAnswers';
+import { keptWhileWaitingMs } from '../Controller/locationProcedure';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { AppLocalizationsZh as zh } from '../l10n/app_localizations_zh';
 import { detailKey, nearbyKey, serializeKept } from '../Model/keptAnswers';
@@ -72,6 +73,29 @@ describe('home when the service cannot be reached', () => {
     platform.networkReturns();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fixture.service.requestsTo('search_advance2.php').length).toBe(sentBefore + 1);
+  });
+
+  it('shows the kept list while an answer is slow to come, and the answer in its place when it does', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    fixture.service.answers['search_advance2.php'] = listBody([nearby[0]!]);
+    fixture.service.hold();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderApp(<MainScreen />, { platform });
+      await waitFor(() =>
+        expect(fixture.service.requestsTo('search_advance2.php')).toHaveLength(2),
+      );
+      expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(keptWhileWaitingMs));
+      await waitFor(() => expect(screen.getByTestId('offline-line')).toBeOnTheScreen());
+      expect(rowNames()).toEqual(['1. Tofu Corner', '2. Far Noodle House']);
+    } finally {
+      jest.useRealTimers();
+    }
+    fixture.service.release();
+    await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
+    expect(rowNames()).toEqual(['1. Far Noodle House']);
   });
 
   it('keeps the failure view when nothing was kept, and leaves it by itself when the network is back', async () => {
