@@ -16,6 +16,7 @@ import { exportWebBuild } from '../lib/webBuild.ts';
 import { median, startBenchService } from './benchService.ts';
 import {
   cpuSlowdown,
+  measureOffline,
   measureOnce,
   mobileNetwork,
   type Milestones,
@@ -25,6 +26,7 @@ import {
 const runs = 3;
 const goalMs = 3000;
 const goalBytes = 400 * 1024;
+const offlineGoalMs = 1500;
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -68,7 +70,22 @@ async function main(): Promise<void> {
         `                medians: scripts in ${at((m) => m.scriptsIn)} ms, list request sent ` +
           `${at((m) => m.listSent)} ms, answer in ${at((m) => m.listIn)} ms`,
       );
+      const early = measured.filter(
+        (r) => r.serviceWorkerAt !== null && r.serviceWorkerAt < r.firstRowMs,
+      ).length;
+      const registered = measured.map((r) => r.serviceWorkerAt).filter((t) => t !== null);
+      console.log(
+        `                service worker registered at ${registered.length > 0 ? `${median(registered).toFixed(0)} ms` : 'no time within 20 s'} ` +
+          `(median), before the first row in ${early} of ${measured.length} runs (goal: none)`,
+      );
     }
+    const offline: number[] = [];
+    for (let i = 0; i < runs; i++) offline.push(await measureOffline(browser, url));
+    console.log(
+      `home first vendor row offline, after one visit (kept build and list), CPU ${cpuSlowdown}× slower, ` +
+        `median of ${runs}: ${median(offline).toFixed(0)} ms (min ${Math.min(...offline).toFixed(0)}, ` +
+        `max ${Math.max(...offline).toFixed(0)}; goal: at most ${offlineGoalMs} ms)`,
+    );
   } finally {
     await browser?.close();
     await service?.close();

@@ -30,6 +30,11 @@ export interface Run {
   /** Every response of the first load, headers and bodies, as they came over the network. */
   sentBytes: number;
   requests: number;
+  /**
+   * When the page registered its service worker (page clock), which fetches the build after it;
+   * null when it did not within 20 s of the first row.
+   */
+  serviceWorkerAt: number | null;
 }
 
 /**
@@ -55,8 +60,22 @@ const watchForFirstRow = `
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    const workers = navigator.serviceWorker;
+    if (workers) {
+      const register = workers.register.bind(workers);
+      workers.register = (...args) => {
+        window.__serviceWorkerAt = performance.now();
+        return register(...args);
+      };
+    }
   })();
 `;
+
+declare global {
+  interface Window {
+    __serviceWorkerAt?: number;
+  }
+}
 
 export async function measureOnce<T = undefined>(
   browser: Browser,
@@ -116,7 +135,59 @@ export async function measureOnce<T = undefined>(
     });
     // The rest of the first screen (logo, photos, the icon font) is part of the first load too.
     await page.waitForLoadState('networkidle');
-    return { firstRowMs, milestones, sentBytes, requests, probed };
+    // The worker's own requests are no part of the first load's figures.
+    const counted = { sentBytes, requests };
+    const serviceWorkerAt = await page
+      .waitForFunction(() => window.__serviceWorkerAt, null, { timeout: 20_000 })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    return { firstRowMs, milestones, ...counted, serviceWorkerAt, probed };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The app opened again with no network, after one ordinary visit (unthrottled) has let the
+ * service worker keep the build and the app keep the nearby list: the time to the first row of
+ * the kept list, the CPU four times slower, on the page's clock from the start of that load.
+ */
+export async function measureOffline(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: kualaLumpur,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    let firstRowDrawn: (at: number) => void = () => undefined;
+    await page.exposeFunction(firstRowBinding, (at: number) => {
+      firstRowDrawn(at);
+    });
+    await page.addInitScript({ content: watchForFirstRow });
+    await page.goto(url);
+    await page.locator('[data-testid^="vendor-row-"]').first().waitFor();
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      null,
+      { timeout: 30_000 },
+    );
+    // The kept list is written a moment after it shows.
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await context.setOffline(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const firstRow = new Promise<number>((resolve, reject) => {
+      firstRowDrawn = resolve;
+      setTimeout(() => {
+        reject(new Error('No kept vendor row within 60 s offline'));
+      }, 60_000).unref();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const at = await firstRow;
+    if ((await page.getByTestId('offline-line').count()) === 0)
+      throw new Error('the offline first row came without the offline line');
+    return at;
   } finally {
     await context.close();
   }
