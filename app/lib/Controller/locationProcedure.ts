@@ -11,7 +11,7 @@ import { decodeNearestAreaAnswer, nearestAreaText, type PlaceNaming } from '../M
 import { decodeListAnswer, decodeSearchAnswer, type SearchAnswer } from '../Model/RestaurantModel';
 import type { AddressRecord, PlatformServices, Position } from '../Platform/types';
 import type { MessageHost } from './messages';
-import { keptAnswersOf } from './keptAnswers';
+import { keptAnswersFor } from './keptAnswersLoader';
 import { takeNearbyHeadStart, type NearbyHeadStart } from './nearbyHeadStart';
 import { errorText, log } from '../log';
 
@@ -366,13 +366,14 @@ export class LocationProcedure {
 
   private nearbyRequest(position: Position | null): SentRequest {
     const fields = nearbySearchFieldsAt(position);
-    const kept = keptAnswersOf(this.host.platform);
+    const { platform } = this.host;
     return {
       // Only the first sending can be the head start's; a retry asks the service again.
       send: () => this.headStart?.takeAnswer(fields) ?? ApiConnect.getSearhAdvance(fields),
       decode: decodeListAnswer,
-      keep: (body) => void kept.keepNearby(position, body),
-      kept: () => kept.nearby(),
+      keep: (body) =>
+        void keptAnswersFor(platform).then((kept) => kept?.keepNearby(position, body)),
+      kept: () => keptAnswersFor(platform).then((kept) => kept?.nearby() ?? null),
     };
   }
 

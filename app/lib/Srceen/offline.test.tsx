@@ -45,6 +45,8 @@ const clock = (keptAt: number) => {
 async function visitHomeOnline(platform: FakePlatform) {
   const visit = renderApp(<MainScreen />, { platform });
   await screen.findByTestId('vendor-row-12');
+  // The list is kept once the code that keeps it has loaded, a moment after it shows.
+  await waitFor(async () => expect(await keptAnswersOf(platform).nearby()).not.toBeNull());
   await keptAnswersOf(platform).settled();
   visit.unmount();
 }

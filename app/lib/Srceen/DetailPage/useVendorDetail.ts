@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiConnect } from '../../Controller/ApiConnect';
-import { keptAnswersOf, type KeptAnswers } from '../../Controller/keptAnswers';
+import type { KeptAnswers } from '../../Controller/keptAnswers';
+import { keptAnswersFor } from '../../Controller/keptAnswersLoader';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { readFavourites } from '../../Model/favourites';
 import { failureText } from '../../Model/failures';
@@ -30,11 +31,11 @@ type LoadOutcome =
 
 /** The detail kept from an earlier visit, for a service that cannot be reached now. */
 async function keptDetail(
-  kept: KeptAnswers,
+  kept: KeptAnswers | null,
   pid: string,
   shopType: string,
 ): Promise<{ detail: VendorDetail; keptAt: number } | null> {
-  const answer = await kept.detail(pid, shopType);
+  const answer = await kept?.detail(pid, shopType);
   if (!answer) return null;
   const decoded = decodeDetailAnswer(answer.body);
   return decoded.kind === 'ok' ? { detail: decoded.detail, keptAt: answer.keptAt } : null;
@@ -49,8 +50,8 @@ async function loadData(
   shopType: string,
   platform: PlatformServices,
 ): Promise<LoadOutcome> {
-  const kept = keptAnswersOf(platform);
   const result = await ApiConnect.getDetail(pid, shopType);
+  const kept = await keptAnswersFor(platform);
   if (result.kind !== 'ok') {
     log(`vendor ${pid} cannot be loaded: ${result.message}`);
     const shown = result.kind === 'cannot-connect' ? await keptDetail(kept, pid, shopType) : null;
@@ -63,7 +64,7 @@ async function loadData(
     log(`vendor ${pid} cannot be shown: ${answer.message}`);
     return { kind: 'failed', reason: answer.kind };
   }
-  void kept.keepDetail(pid, shopType, result.body);
+  void kept?.keepDetail(pid, shopType, result.body);
   const favourites = await readFavourites(platform.preferences);
   return { kind: 'loaded', detail: answer.detail, isFavourite: favourites.includes(pid) };
 }

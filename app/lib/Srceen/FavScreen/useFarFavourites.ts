@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { ApiConnect } from '../../Controller/ApiConnect';
-import { keptAnswersOf, type KeptAnswers } from '../../Controller/keptAnswers';
+import type { KeptAnswers } from '../../Controller/keptAnswers';
+import { keptAnswersFor } from '../../Controller/keptAnswersLoader';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { decodeFarFavourite, type FarFavouriteAnswer } from '../../Model/farFavourites';
 import { loadFavourites, saveFavourites, toggledFavourites } from '../../Model/favourites';
@@ -26,17 +27,20 @@ interface Fetched {
 
 export type FarState = { status: 'idle' } | { status: 'loading' } | ({ status: 'shown' } & Fetched);
 
-async function fetchOne(pid: string, kept: KeptAnswers): Promise<FarFavouriteAnswer> {
+async function fetchOne(pid: string, kept: KeptAnswers | null): Promise<FarFavouriteAnswer> {
   // The favourites hold shop type "0" vendors only, and the id alone names the vendor.
   const result = await ApiConnect.getDetail(pid, '0');
   if (result.kind !== 'ok') return { kind: 'failed', message: result.message };
   const answer = decodeFarFavourite(pid, result.body);
-  if (answer.kind === 'found') void kept.keepDetail(pid, '0', result.body);
+  if (answer.kind === 'found') void kept?.keepDetail(pid, '0', result.body);
   return answer;
 }
 
 /** Every id's answer, a few requests at a time, in the order of `ids`. */
-async function fetchAll(ids: readonly string[], kept: KeptAnswers): Promise<FarFavouriteAnswer[]> {
+async function fetchAll(
+  ids: readonly string[],
+  kept: KeptAnswers | null,
+): Promise<FarFavouriteAnswer[]> {
   const answers: FarFavouriteAnswer[] = new Array<FarFavouriteAnswer>(ids.length);
   let next = 0;
   const worker = async () => {
@@ -70,7 +74,7 @@ export function useFarFavourites(
   const load = useCallback(
     async (ids: readonly string[], kept: Fetched) => {
       setState({ status: 'loading' });
-      const answers = await fetchAll(ids, keptAnswersOf(platform));
+      const answers = await fetchAll(ids, await keptAnswersFor(platform));
       if (!isMounted()) return;
       const found = [...kept.found];
       const gone = [...kept.gone];

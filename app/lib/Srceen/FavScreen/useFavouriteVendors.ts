@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { keptAnswersOf } from '../../Controller/keptAnswers';
+import { keptAnswersFor } from '../../Controller/keptAnswersLoader';
 import { decodeFarFavourite } from '../../Model/farFavourites';
 import { isJsonRecord, type JsonRecord } from '../../Model/jsonText';
 import { useBackOnline } from '../../Widget/useBackOnline';
@@ -148,20 +148,21 @@ function useKeptFavourites(
   } | null>(null);
   useEffect(() => {
     if (ids === null) return;
-    const kept = keptAnswersOf(platform);
-    void Promise.all(ids.map((pid) => kept.detail(pid, '0'))).then((answers) => {
-      if (!isMounted()) return;
-      const products: JsonRecord[] = [];
-      let oldest = Infinity;
-      answers.forEach((answer, index) => {
-        if (!answer) return;
-        const decoded = decodeFarFavourite(ids[index] ?? '', answer.body);
-        if (decoded.kind !== 'found') return;
-        products.push(decoded.product);
-        oldest = Math.min(oldest, answer.keptAt);
+    void keptAnswersFor(platform)
+      .then((kept) => (kept ? Promise.all(ids.map((pid) => kept.detail(pid, '0'))) : []))
+      .then((answers) => {
+        if (!isMounted()) return;
+        const products: JsonRecord[] = [];
+        let oldest = Infinity;
+        answers.forEach((answer, index) => {
+          if (!answer) return;
+          const decoded = decodeFarFavourite(ids[index] ?? '', answer.body);
+          if (decoded.kind !== 'found') return;
+          products.push(decoded.product);
+          oldest = Math.min(oldest, answer.keptAt);
+        });
+        setFound({ ids, products, keptAt: oldest });
       });
-      setFound({ ids, products, keptAt: oldest });
-    });
   }, [ids, isMounted, platform]);
   if (ids === null || found === null || found.ids !== ids) return null;
   const keptAt = Math.min(found.keptAt, listKeptAt ?? Infinity);
