@@ -115,6 +115,16 @@ describe('the settings table', () => {
     );
   });
 
+  test('the README names only settings that exist', async () => {
+    const readme = await readFile(path.join(repositoryRoot, 'README.md'), 'utf8');
+    const settingsDoc = await readFile(settingsTableDocument, 'utf8');
+    const named = [...readme.matchAll(/^\| ((?:`[A-Z_]+`(?:, )?)+) +\|/gm)].flatMap((match) =>
+      [...(match[1] ?? '').matchAll(/`([A-Z_]+)`/g)].map((name) => name[1] ?? ''),
+    );
+    assert.ok(named.length > 0, 'the README lists no settings');
+    for (const name of named) assert.ok(settingsDoc.includes(`| \`${name}\``), name);
+  });
+
   test('each default shown is the one the service reads from an empty environment', () => {
     const settings = readSettings({});
     const shown = new Map(settingRows().map((row) => [row.env, row.defaultText]));
