@@ -342,6 +342,32 @@ describeOnEachDatabase('the console', (getDatabase) => {
     assert.deepEqual([after.phone, after.price_text], ['012-111 1111', 'RM 15 per person']);
   });
 
+  test('a save or a photo move that changes nothing writes nothing: not the day updated, the version or the log', async () => {
+    const browser = await signedIn('siti');
+    const before = { row: await vendor(4), audit: await auditCount() };
+    const attempts: [url: string, fields: () => Record<string, string | string[]>, done: string][] =
+      [
+        ['/admin/vendors/4', () => formOf(browser.lastPage), 'unchanged'],
+        [
+          '/admin/vendors/4/photos/move',
+          () => ({ photo: 'not-one-of-its.jpg', direction: 'up' }),
+          'photos-reordered',
+        ],
+        [
+          '/admin/vendors/4/photos/remove',
+          () => ({ photo: 'not-one-of-its.jpg' }),
+          'photo-removed',
+        ],
+      ];
+    for (const [url, fields, done] of attempts) {
+      await browser.get('/admin/vendors/4');
+      const answer = await browser.post(url, fields());
+      assert.equal(answer.statusCode, 303, url);
+      assert.match(String(answer.headers.location), new RegExp(`done=${done}`), url);
+    }
+    assert.deepEqual({ row: await vendor(4), audit: await auditCount() }, before);
+  });
+
   test('a name or address holding markup is shown as text', async () => {
     const browser = await signedIn('ali');
     await browser.get('/admin/vendors/new');

@@ -84,8 +84,9 @@ async function saveWithin(
   const before = current === undefined ? undefined : fieldsOf(current, names);
   const fields = { ...given };
   if (options.isPhotoChange !== true) fields.pictures = before?.pictures ?? '';
-  if (options.isDataChange && (fields.updated === '' || fields.updated === before?.updated))
-    fields.updated = malaysiaToday();
+  const isDateMoved =
+    options.isDataChange && (fields.updated === '' || fields.updated === before?.updated);
+  if (isDateMoved) fields.updated = malaysiaToday();
   const read = readVendor(fields, 'form', known, newAreas);
   if (read.fieldProblems.length > 0 || read.vendor === undefined)
     return { kind: 'invalid', problems: read.fieldProblems };
@@ -105,8 +106,13 @@ async function saveWithin(
     latest: (await audit.forVendor(target.id, 1))[0],
   });
   if (current.version !== target.version) return conflict();
-  // Only the date would change: the vendor stands as the form says.
-  if (isSameVendor(current, { ...vendor, updated: current.updated }))
+  // Only the date we moved would change: the vendor stands as the form says. The date is in
+  // the stored list entry as well, so the vendor is read again at its stored date to compare.
+  const asStored =
+    isDateMoved && before !== undefined
+      ? readVendor({ ...fields, updated: before.updated }, 'form', known, new Map()).vendor
+      : vendor;
+  if (asStored !== undefined && isSameVendor(current, asStored))
     return { kind: 'unchanged', id: current.id };
   if (!(await vendors.update(current.id, vendor, target.version))) return conflict();
   await addNewAreas(trx, newAreas);
