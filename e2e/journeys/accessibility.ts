@@ -12,6 +12,7 @@ const rules = [
   'image-alt',
   'label',
   'scrollable-region-focusable',
+  'aria-progressbar-name',
 ];
 
 async function expectNoViolations(page: Page, where: string): Promise<void> {
@@ -35,7 +36,36 @@ const firstRow = (page: Page) =>
 
 const allMarks = ['Budget', 'Recommended', 'Five Pungent Roots'];
 
+/** Holds every answer of an endpoint until the returned function lets them through. */
+async function holdAnswers(page: Page, endpoint: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/v3/${endpoint}*`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 journeys([
+  {
+    name: 'accessibility: a loading ring speaks its name, on a screen loading and in the state dialog',
+    async run({ page, baseUrl }) {
+      const releaseList = await holdAnswers(page, 'search_advance2.php');
+      await page.goto(baseUrl);
+      await page.getByTestId('loading-view').waitFor({ state: 'visible' });
+      await expectNoViolations(page, 'home loading');
+      releaseList();
+
+      const releaseStates = await holdAnswers(page, 'get_state.php');
+      await page.goto(`${baseUrl}search`);
+      await page.getByTestId('mode-place').click();
+      await page.getByTestId('criterion-state').click();
+      await page.getByTestId('selection-loading').waitFor({ state: 'visible' });
+      await expectNoViolations(page, 'state dialog loading');
+      releaseStates();
+    },
+  },
   {
     name: 'accessibility: home, results, search and detail pages name every control and image',
     async run({ page, baseUrl }) {

@@ -9,7 +9,8 @@ export function LoadingView() {
   const texts = useAppLocalizations();
   return (
     <View style={styles.centre} testID="loading-view">
-      <ActivityIndicator color={brandColor} size="large" />
+      {/* A ring without a name is read out as a bare "progress bar". */}
+      <ActivityIndicator color={brandColor} size="large" accessibilityLabel={texts.loading} />
       <View style={styles.gap} />
       <Text>{texts.loading}</Text>
     </View>

@@ -114,7 +114,7 @@ export function PlaceOptions({
   if (list.status === 'loading' || list.status === 'idle') {
     return (
       <View style={styles.status} testID="selection-loading">
-        <ActivityIndicator color={brandColor} />
+        <ActivityIndicator color={brandColor} accessibilityLabel={texts.loading} />
         <Text>{texts.loading}</Text>
       </View>
     );
