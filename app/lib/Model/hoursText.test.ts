@@ -1,4 +1,4 @@
-import { dateText, isCheckedLongAgo } from './hoursText';
+import { dateText, isCheckedLongAgo, keptTimeText } from './hoursText';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { AppLocalizationsMs as ms } from '../l10n/app_localizations_ms';
 import { AppLocalizationsZh as zh } from '../l10n/app_localizations_zh';
@@ -26,5 +26,19 @@ describe('the day a listing was checked', () => {
     ['not a date', '2030-01-01T00:00:00Z', false],
   ])('checked on %s is over two years old at %s: %s', (iso, at, expected) => {
     expect(isCheckedLongAgo(iso, Date.parse(at))).toBe(expected);
+  });
+});
+
+describe('when a kept answer came', () => {
+  // On the device's own clock, whatever zone the test machine is in.
+  const at = (day: number, hours: number, minutes: number) =>
+    new Date(2027, 0, day, hours, minutes).getTime();
+
+  it.each([
+    ['the same day: the time alone', at(2, 12, 40), at(2, 23, 59), en, '12:40'],
+    ['a day later: the date before it', at(1, 21, 5), at(2, 0, 10), en, '1 January 2027 21:05'],
+    ['in Chinese', at(1, 9, 0), at(3, 9, 0), zh, '2027年1月1日 09:00'],
+  ])('%s', (_case, keptAt, now, texts, expected) => {
+    expect(keptTimeText(keptAt, now, texts)).toBe(expected);
   });
 });

@@ -68,12 +68,12 @@ describe('home when the service cannot be reached', () => {
     goOnline();
     fixture.service.answers['search_advance2.php'] = listBody([nearby[0]!]);
     const sentBefore = fixture.service.requestsTo('search_advance2.php').length;
-    platform.networkReturns();
+    act(() => platform.networkReturns());
     await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
     expect(rowNames()).toEqual(['1. Far Noodle House']);
     // Once: a second return of the network while online sends nothing.
-    platform.networkReturns();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    act(() => platform.networkReturns());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(fixture.service.requestsTo('search_advance2.php').length).toBe(sentBefore + 1);
   });
 
@@ -107,7 +107,7 @@ describe('home when the service cannot be reached', () => {
     expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
 
     goOnline();
-    platform.networkReturns();
+    act(() => platform.networkReturns());
     expect(await screen.findByTestId('vendor-row-12')).toBeOnTheScreen();
   });
 
@@ -134,7 +134,7 @@ describe('the map when the service cannot be reached', () => {
     expect(screen.queryByText(en.cannotConnect)).not.toBeOnTheScreen();
 
     goOnline();
-    platform.networkReturns();
+    act(() => platform.networkReturns());
     await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
   });
 });
@@ -154,6 +154,36 @@ describe('a vendor opened before', () => {
     await screen.findByTestId('detail-page');
     expect(screen.getByText('Tofu Corner')).toBeOnTheScreen();
     expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
+  });
+});
+
+describe('a vendor opened before, on a network that takes long to answer', () => {
+  it('shows the kept detail after a while, and the answer in its place when it comes', async () => {
+    const platform = createFakePlatform();
+    await visitHomeOnline(platform);
+    renderApp(<MainScreen />, { platform });
+    fireEvent.press(await screen.findByTestId('vendor-row-12'));
+    await screen.findByTestId('detail-page');
+    await waitFor(async () =>
+      expect(await keptAnswersOf(platform).detail('12', '0')).not.toBeNull(),
+    );
+    fireEvent.press(screen.getByTestId('detail-back'));
+    await screen.findByTestId('vendor-row-12');
+
+    fixture.service.hold();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByTestId('vendor-row-12'));
+      expect(screen.getByText(en.loading)).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(keptWhileWaitingMs));
+      await waitFor(() => expect(screen.getByTestId('offline-line')).toBeOnTheScreen());
+      expect(screen.getByText('Tofu Corner')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+    fixture.service.release();
+    await waitFor(() => expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('detail-page')).toBeOnTheScreen();
   });
 });
 

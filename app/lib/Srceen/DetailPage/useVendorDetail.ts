@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiConnect } from '../../Controller/ApiConnect';
 import type { KeptAnswers } from '../../Controller/keptAnswers';
 import { keptAnswersFor } from '../../Controller/keptAnswersLoader';
+import { keptWhileWaitingMs } from '../../Controller/locationProcedure';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { readFavourites } from '../../Model/favourites';
 import { failureText } from '../../Model/failures';
@@ -80,7 +81,21 @@ export function useVendorDetail(
   const [page, setPage] = useState<VendorDetailState>({ status: 'loading' });
 
   const startLoading = useCallback(() => {
+    // On a network that takes long to fail, the detail kept from before shows meanwhile.
+    let isSettled = false;
+    const slow = setTimeout(() => {
+      void keptAnswersFor(platform)
+        .then((kept) => keptDetail(kept, pid, shopType))
+        .then(async (shown) => {
+          if (!shown || isSettled || !isMounted()) return;
+          const favourites = await readFavourites(platform.preferences);
+          if (isSettled || !isMounted()) return;
+          setPage({ status: 'loaded', ...shown, isFavourite: favourites.includes(pid) });
+        });
+    }, keptWhileWaitingMs);
     void loadData(pid, shopType, platform).then((outcome) => {
+      isSettled = true;
+      clearTimeout(slow);
       if (!isMounted()) return;
       if (outcome.kind === 'failed') {
         setPage({
