@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +22,8 @@ import { listFailureText, StatusView } from '../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../Widget/vendorListProps';
 import { OpenNowToggle, useOpenNowFilter } from '../Widget/OpenNowToggle';
 import { VendorRow } from '../Widget/VendorRow';
+import { readableWidth, useLayoutWidth } from '../Widget/useLayoutWidth';
+import { ListBesideMap, useMarkedRow } from './ListBesideMap';
 
 const noProducts: readonly unknown[] = [];
 
@@ -72,6 +74,10 @@ export function NormalSearch() {
   const { isOpenNowOnly, toggleOpenNow, shown } = useOpenNowFilter(entries);
 
   const goBack = useCallback(() => closePushedPage(navigation), [navigation]);
+  const layout = useLayoutWidth();
+  const isWide = layout === 'wide';
+  const listRef = useRef<FlatList<RestaurantModel>>(null);
+  const { markedIndex, onMarkChange, onMarkerTap } = useMarkedRow(listRef);
 
   const renderRow = useCallback<ListRenderItem<RestaurantModel>>(
     ({ item, index }) => (
@@ -81,9 +87,12 @@ export function NormalSearch() {
         shopType={shopType}
         photoLoading={photoLoadingAt(index)}
         marksUnknownHours={isOpenNowOnly}
+        isMarked={isWide && index === markedIndex}
+        onMarkChange={isWide ? onMarkChange : undefined}
+        markIndex={index}
       />
     ),
-    [shopType, isOpenNowOnly],
+    [shopType, isOpenNowOnly, isWide, markedIndex, onMarkChange],
   );
 
   const backArrow = (
@@ -119,7 +128,7 @@ export function NormalSearch() {
       />
     );
   } else {
-    body = (
+    const listColumn = (
       <>
         <View style={styles.header}>
           {backArrow}
@@ -132,13 +141,29 @@ export function NormalSearch() {
           </Text>
         </View>
         <FlatList
+          ref={listRef}
           style={styles.list}
           data={shown}
+          extraData={markedIndex}
           renderItem={renderRow}
           {...vendorListProps}
           testID="results-list"
         />
       </>
+    );
+    body = isWide ? (
+      <ListBesideMap
+        entries={shown}
+        position={currentPosition}
+        markedIndex={markedIndex}
+        onMarkerTap={onMarkerTap}
+      >
+        {listColumn}
+      </ListBesideMap>
+    ) : layout === 'medium' ? (
+      <View style={styles.readable}>{listColumn}</View>
+    ) : (
+      listColumn
     );
   }
 
@@ -154,6 +179,7 @@ export function NormalSearch() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 12 },
   title: { flex: 1, color: brandColor, fontWeight: 'bold' },
   list: { flex: 1 },

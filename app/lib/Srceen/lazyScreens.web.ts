@@ -1,4 +1,5 @@
 import { afterFirstLoad } from '../Platform/afterFirstLoad';
+import { preloadStreetMap } from '../Widget/StreetMap/LazyStreetMap';
 import { lazyScreen } from './lazyScreen';
 
 // The first web page carries the shell and the home screen only. Every other screen, and the
@@ -6,7 +7,11 @@ import { lazyScreen } from './lazyScreen';
 // by its address (/vendor/12?shopType=0, /results?...).
 export const DetailPage = lazyScreen(() => import('./DetailPage').then((m) => m.DetailPage));
 export const FavScreen = lazyScreen(() => import('./FavScreen').then((m) => m.FavScreen));
-export const MapScreen = lazyScreen(() => import('./MapScreen').then((m) => m.MapScreen));
+// The map's code is a chunk of its own (LazyStreetMap), fetched beside the screen's.
+export const MapScreen = lazyScreen(() => {
+  preloadStreetMap();
+  return import('./MapScreen').then((m) => m.MapScreen);
+});
 export const NormalSearch = lazyScreen(() => import('./NormalSearch').then((m) => m.NormalSearch));
 export const SearchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 export const SettingSrceen = lazyScreen(() => import('./Setting').then((m) => m.SettingSrceen));

@@ -34,6 +34,14 @@ export interface VendorRowProps {
   photoLoading?: 'eager' | 'lazy';
   /** Say that the hours are not known, where the list shows only vendors open now. */
   marksUnknownHours?: boolean;
+  /** Beside a map: drawn as the row whose marker is marked. */
+  isMarked?: boolean;
+  /**
+   * Beside a map: told with `markIndex` when the pointer rests on the row or the keyboard is on
+   * it (true), and when either leaves (false).
+   */
+  onMarkChange?: (markIndex: number, isMarked: boolean) => void;
+  markIndex?: number;
 }
 
 function VendorRowView({
@@ -42,6 +50,9 @@ function VendorRowView({
   shopType,
   photoLoading = 'eager',
   marksUnknownHours = false,
+  isMarked = false,
+  onMarkChange,
+  markIndex = -1,
 }: VendorRowProps) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -54,9 +65,17 @@ function VendorRowView({
       testID={`vendor-row-${entry.pid}`}
       accessibilityRole="button"
       onPress={() => navigation.navigate('DetailPage', { pid: entry.pid, shopType })}
+      onHoverIn={onMarkChange && (() => onMarkChange(markIndex, true))}
+      onHoverOut={onMarkChange && (() => onMarkChange(markIndex, false))}
+      onFocus={onMarkChange && (() => onMarkChange(markIndex, true))}
+      onBlur={onMarkChange && (() => onMarkChange(markIndex, false))}
       style={[
         styles.card,
         { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+        isMarked && {
+          borderColor: theme.colors.primary,
+          backgroundColor: theme.colors.primaryContainer,
+        },
       ]}
     >
       {pictureName === '' ? (

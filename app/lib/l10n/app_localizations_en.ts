@@ -75,6 +75,8 @@ const englishTexts = {
   vendorMap: 'Map of nearby vendors',
   zoomIn: 'Zoom in',
   zoomOut: 'Zoom out',
+  /** The spoken name of the device's own position on the map. */
+  youAreHere: 'You are here',
   mapUnavailable: 'The map could not be shown.',
   // Failure and recovery messages.
   goBack: 'Go Back',

@@ -76,6 +76,7 @@ export const AppLocalizationsMs: AppLocalizations = {
   vendorMap: 'Peta peniaga berdekatan',
   zoomIn: 'Zum masuk',
   zoomOut: 'Zum keluar',
+  youAreHere: 'Anda di sini',
   mapUnavailable: 'Peta tidak dapat dipaparkan.',
   // Failure and recovery messages.
   goBack: 'Kembali',

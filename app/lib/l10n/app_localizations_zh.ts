@@ -73,6 +73,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   vendorMap: '附近店家的地图',
   zoomIn: '放大',
   zoomOut: '缩小',
+  youAreHere: '您的位置',
   mapUnavailable: '无法显示地图',
   // Failure and recovery messages.
   goBack: '返回',

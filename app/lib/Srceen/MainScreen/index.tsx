@@ -25,6 +25,8 @@ import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
 import { OpenNowToggle, useOpenNowFilter } from '../../Widget/OpenNowToggle';
+import { readableWidth, useLayoutWidth } from '../../Widget/useLayoutWidth';
+import { ListBesideMap, useMarkedRow } from '../ListBesideMap';
 import { HideAllBar } from './components/HideAllBar';
 import { useHomeFilters } from './useHomeFilters';
 import { useKeywordSearch } from './useKeywordSearch';
@@ -54,6 +56,9 @@ export function MainScreen() {
   } = useHomeFilters(currentPosition);
   const { searchController, setSearchController, onKeywordSearch } = useKeywordSearch();
   const { listRef, showTopButton, onScroll, scrollToTop } = useScrollToTop<RestaurantModel>();
+  const layout = useLayoutWidth();
+  const isWide = layout === 'wide';
+  const { markedIndex, onMarkChange, onMarkerTap } = useMarkedRow(listRef);
 
   // Until the first filter answer, the location procedure's list shows.
   const products: readonly unknown[] =
@@ -73,9 +78,16 @@ export function MainScreen() {
         shopType={filters.homeShopType}
         photoLoading={photoLoadingAt(index)}
         marksUnknownHours={isOpenNowOnly}
+        isMarked={isWide && index === markedIndex}
+        onMarkChange={isWide ? onMarkChange : undefined}
+        markIndex={index}
       />
     ),
-    [filters.homeShopType, isOpenNowOnly],
+    [filters.homeShopType, isOpenNowOnly, isWide, markedIndex, onMarkChange],
+  );
+  const listExtraData = useMemo(
+    () => [filters.homeShopType, markedIndex],
+    [filters.homeShopType, markedIndex],
   );
 
   const failure =
@@ -99,8 +111,8 @@ export function MainScreen() {
   // Written on every build that shows the button, not only when it appears.
   if (showTopButton) log('true');
 
-  return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
+  const listColumn = (
+    <>
       <ScreenHeader
         title={texts.appTitle}
         currentPosition={currentPosition}
@@ -134,7 +146,7 @@ export function MainScreen() {
         ref={listRef}
         style={styles.list}
         data={shown}
-        extraData={filters.homeShopType}
+        extraData={listExtraData}
         renderItem={renderRow}
         {...vendorListProps}
         onScroll={onScroll}
@@ -152,12 +164,32 @@ export function MainScreen() {
           testID="scroll-top-button"
         />
       ) : null}
+    </>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
+      {isWide ? (
+        <ListBesideMap
+          entries={shown}
+          position={currentPosition}
+          markedIndex={markedIndex}
+          onMarkerTap={onMarkerTap}
+        >
+          {listColumn}
+        </ListBesideMap>
+      ) : layout === 'medium' ? (
+        <View style={styles.readable}>{listColumn}</View>
+      ) : (
+        listColumn
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { LoadingView } from '../../Widget/LoadingView';
 import { OfflineLine } from '../../Widget/OfflineLine';
 import { ScreenHeader } from '../../Widget/ScreenHeader';
 import { listFailureText, StatusView } from '../../Widget/StatusView';
-import { StreetMap } from '../../Widget/StreetMap/StreetMap';
+import { LazyStreetMap } from '../../Widget/StreetMap/LazyStreetMap';
 import { VendorCard } from './components/VendorCard';
 import { useMapVendors } from './useMapVendors';
 import { useVendorCard } from './useVendorCard';
@@ -38,9 +38,10 @@ export function MapScreen() {
         currentAddress={currentAddress}
       />
       {keptAt !== undefined ? <OfflineLine keptAt={keptAt} onRetry={retry} /> : null}
-      <StreetMap
+      <LazyStreetMap
         markers={markers}
         center={currentPosition}
+        position={currentPosition}
         onMarkerTap={onMarkerTap}
         testID="street-map"
       />

@@ -9,7 +9,7 @@ import { log } from '../../log';
 import { deliveryScript, readPageMessage } from './bridge';
 import { mapPageHtml } from './mapPage';
 import { mapSettings } from './settings';
-import type { StreetMapProps } from './types';
+import type { AppToPageMessage, MapPoint, StreetMapProps } from './types';
 
 /** The page stays the map: a link or a script that would navigate it elsewhere is stopped. */
 function isPageLoad(request: WebViewNavigation): boolean {
@@ -21,7 +21,14 @@ function isPageLoad(request: WebViewNavigation): boolean {
  * since no native map view sends a User-Agent of our choosing with its tile requests. Markers go
  * in once the page says it is ready; taps come back as messages.
  */
-export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapProps) {
+export function StreetMap({
+  markers,
+  center,
+  onMarkerTap,
+  markedIndex = null,
+  position = null,
+  testID,
+}: StreetMapProps) {
   const texts = useAppLocalizations();
   const webView = useRef<WebView>(null);
   const isReady = useRef(false);
@@ -31,12 +38,27 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
   const source = useMemo(() => ({ html }), [html]);
 
   const markersRef = useRef(markers);
+  const markedRef = useRef(markedIndex);
+  const latitude = position?.latitude;
+  const longitude = position?.longitude;
+  const positionRef = useRef<MapPoint | null>(null);
+  const send = useCallback((message: AppToPageMessage) => {
+    // Before the page is ready, its ready message sends everything.
+    if (isReady.current) webView.current?.injectJavaScript(deliveryScript(message));
+  }, []);
   useEffect(() => {
     markersRef.current = markers;
-    // Before the page is ready, its ready message fetches the markers.
-    if (isReady.current)
-      webView.current?.injectJavaScript(deliveryScript({ type: 'markers', markers }));
-  }, [markers]);
+    send({ type: 'markers', markers });
+  }, [markers, send]);
+  useEffect(() => {
+    markedRef.current = markedIndex;
+    send({ type: 'marked', index: markedIndex });
+  }, [markedIndex, markers, send]);
+  useEffect(() => {
+    positionRef.current =
+      latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+    send({ type: 'position', position: positionRef.current });
+  }, [latitude, longitude, send]);
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
@@ -45,9 +67,9 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
       switch (message.type) {
         case 'ready':
           isReady.current = true;
-          webView.current?.injectJavaScript(
-            deliveryScript({ type: 'markers', markers: markersRef.current }),
-          );
+          send({ type: 'markers', markers: markersRef.current });
+          send({ type: 'marked', index: markedRef.current });
+          send({ type: 'position', position: positionRef.current });
           return;
         case 'tap':
           if (message.index >= 0 && message.index < markersRef.current.length)
@@ -58,7 +80,7 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
           return;
       }
     },
-    [onMarkerTap],
+    [onMarkerTap, send],
   );
 
   if (hasFailed) {

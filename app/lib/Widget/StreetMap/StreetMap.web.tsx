@@ -21,7 +21,14 @@ function ensureLeafletCss(): void {
 }
 
 /** The street map in the web app: Leaflet drawing into the page itself. */
-export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapProps) {
+export function StreetMap({
+  markers,
+  center,
+  onMarkerTap,
+  markedIndex = null,
+  position = null,
+  testID,
+}: StreetMapProps) {
   const texts = useAppLocalizations();
   const containerRef = useRef<View>(null);
   const mapRef = useRef<StreetMapHandle | null>(null);
@@ -53,6 +60,18 @@ export function StreetMap({ markers, center, onMarkerTap, testID }: StreetMapPro
   useEffect(() => {
     mapRef.current?.setMarkers(markers);
   }, [markers]);
+
+  useEffect(() => {
+    mapRef.current?.setMarked(markedIndex);
+  }, [markedIndex, markers]);
+
+  const latitude = position?.latitude;
+  const longitude = position?.longitude;
+  useEffect(() => {
+    mapRef.current?.setPosition(
+      latitude === undefined || longitude === undefined ? null : { latitude, longitude },
+    );
+  }, [latitude, longitude]);
 
   return (
     <View

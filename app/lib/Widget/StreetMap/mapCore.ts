@@ -7,7 +7,7 @@
 import type * as LeafletModule from 'leaflet';
 import type SuperclusterClass from 'supercluster';
 
-import type { AppToPageMessage, MapMarker, MapSettings, PageToAppMessage } from './types';
+import type { AppToPageMessage, MapMarker, MapPoint, MapSettings, PageToAppMessage } from './types';
 
 type Leaflet = typeof LeafletModule;
 type SuperclusterConstructor = typeof SuperclusterClass;
@@ -15,6 +15,10 @@ type SuperclusterConstructor = typeof SuperclusterClass;
 export interface StreetMapHandle {
   /** Replaces every marker; the first call also frames them when the map has no centre. */
   setMarkers(markers: readonly MapMarker[]): void;
+  /** Draws one marker as marked (a row beside the map is pointed at), or none. */
+  setMarked(index: number | null): void;
+  /** The device's own position, or none. */
+  setPosition(position: MapPoint | null): void;
   /** After the container changed size. */
   invalidateSize(): void;
   destroy(): void;
@@ -23,6 +27,10 @@ export interface StreetMapHandle {
 /** The red accent of the pins. */
 export const pinColour = '#FF5252';
 const clusterColour = '#9ABE46';
+/** A marked pin is darker and larger, so it reads without colour too. */
+const markedColour = '#B71C1C';
+const positionColour = '#1976D2';
+const positionSize = 18;
 /** Each marker's box, centred on its point. */
 const markerBox = 80;
 const pinSize = 40;
@@ -40,7 +48,11 @@ const styleId = 'sprigo-map-style';
 const css = `
 .sprigo-marker{display:flex;flex-direction:column;align-items:center;justify-content:center;width:${markerBox}px;height:${markerBox}px;}
 .sprigo-marker-label{font:bold 12px/14px sans-serif;color:#1B1B1B;white-space:nowrap;overflow:hidden;max-width:${markerBox}px;text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff;}
-.sprigo-marker svg{display:block;}
+.sprigo-marker svg{display:block;transition:transform .15s;}
+.sprigo-marker-marked svg{transform:scale(1.3);}
+.sprigo-marker-marked svg path{fill:${markedColour};}
+.sprigo-marker-marked .sprigo-marker-label{font-size:13px;}
+.sprigo-position{width:18px;height:18px;border-radius:50%;background:${positionColour};border:3px solid #fff;box-shadow:0 0 0 6px rgba(25,118,210,.25),0 1px 3px rgba(0,0,0,.4);box-sizing:border-box;}
 .sprigo-cluster{display:flex;align-items:center;justify-content:center;border-radius:50%;background:${clusterColour};color:#fff;font:bold 13px sans-serif;border:3px solid rgba(255,255,255,.85);box-shadow:0 1px 4px rgba(0,0,0,.4);box-sizing:border-box;}
 `;
 
@@ -145,6 +157,8 @@ export function createStreetMap(
   }
 
   let markers: readonly MapMarker[] = [];
+  let markedIndex: number | null = null;
+  let positionMarker: LeafletModule.Marker | null = null;
   let index: SuperclusterClass<PointProps, ClusterProps> | null = null;
   /** What the layer shows now, by point or cluster, so a pan only adds and removes the changes. */
   const shown = new Map<string, LeafletModule.Marker>();
@@ -157,6 +171,15 @@ export function createStreetMap(
   function setTabStop(leafletMarker: LeafletModule.Marker, view: LeafletModule.LatLngBounds): void {
     const element = leafletMarker.getElement();
     if (element) element.tabIndex = view.contains(leafletMarker.getLatLng()) ? 0 : -1;
+  }
+
+  function showMarked(leafletMarker: LeafletModule.Marker, markerIndex: number): void {
+    const isMarked = markerIndex === markedIndex;
+    const element = leafletMarker.getElement();
+    element?.querySelector('.sprigo-marker')?.classList.toggle('sprigo-marker-marked', isMarked);
+    element?.setAttribute('data-marked', String(isMarked));
+    // Above every other pin while marked; back in its place after.
+    leafletMarker.setZIndexOffset((isMarked ? markers.length + 1 : markerIndex) * zIndexStep);
   }
 
   function pointMarker(markerIndex: number): LeafletModule.Marker {
@@ -179,6 +202,7 @@ export function createStreetMap(
       if (!element) return;
       element.setAttribute('aria-label', marker.name);
       element.setAttribute('data-testid', `map-marker-${markerIndex}`);
+      showMarked(leafletMarker, markerIndex);
       actOnEnterAndSpace(element, tap);
       setTabStop(leafletMarker, map.getBounds());
     });
@@ -304,6 +328,44 @@ export function createStreetMap(
       }
       draw();
     },
+    setMarked(next) {
+      const previous = markedIndex;
+      markedIndex = next;
+      for (const changed of [previous, next]) {
+        if (changed === null) continue;
+        const marker = shown.get(`p${changed}`);
+        if (marker) showMarked(marker, changed);
+      }
+    },
+    setPosition(position) {
+      if (positionMarker) {
+        positionMarker.remove();
+        positionMarker = null;
+      }
+      if (!position) return;
+      const dot = doc.createElement('div');
+      dot.className = 'sprigo-position';
+      positionMarker = L.marker([position.latitude, position.longitude], {
+        icon: L.divIcon({
+          html: dot,
+          className: 'sprigo-position-icon',
+          iconSize: [positionSize, positionSize],
+          iconAnchor: [positionSize / 2, positionSize / 2],
+        }),
+        keyboard: false,
+        interactive: false,
+        // Under the vendors' pins, which are what the user taps.
+        zIndexOffset: -zIndexStep,
+      });
+      positionMarker.on('add', () => {
+        const element = positionMarker?.getElement();
+        if (!element) return;
+        element.setAttribute('role', 'img');
+        element.setAttribute('aria-label', settings.positionLabel);
+        element.setAttribute('data-testid', 'map-position');
+      });
+      positionMarker.addTo(map);
+    },
     invalidateSize() {
       map.invalidateSize();
     },
@@ -321,7 +383,21 @@ function escapeHtml(text: string): string {
 /** What the page reads from the app's messages; anything else is ignored. */
 export function readAppMessage(value: unknown): AppToPageMessage | null {
   if (value === null || typeof value !== 'object') return null;
-  const { type, markers } = value as { type?: unknown; markers?: unknown };
+  const { type, markers, index, position } = value as {
+    type?: unknown;
+    markers?: unknown;
+    index?: unknown;
+    position?: unknown;
+  };
+  if (type === 'marked') {
+    if (index === null) return { type, index };
+    return typeof index === 'number' && Number.isInteger(index) ? { type, index } : null;
+  }
+  if (type === 'position') {
+    if (position === null) return { type, position };
+    const point = readPoint(position);
+    return point ? { type, position: point } : null;
+  }
   if (type !== 'markers' || !Array.isArray(markers)) return null;
   const read: MapMarker[] = [];
   for (const item of markers as unknown[]) {
@@ -340,6 +416,17 @@ export function readAppMessage(value: unknown): AppToPageMessage | null {
     read.push({ latitude, longitude, label, name });
   }
   return { type: 'markers', markers: read };
+}
+
+function readPoint(value: unknown): MapPoint | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
 }
 
 interface PageWindow extends Window {
@@ -370,8 +457,10 @@ export function startMapPage(win: PageWindow): void {
   );
   win.sprigoMapReceive = (message) => {
     const read = readAppMessage(message);
-    if (read) map.setMarkers(read.markers);
-    else post({ type: 'error', message: 'a message from the app could not be read' });
+    if (!read) post({ type: 'error', message: 'a message from the app could not be read' });
+    else if (read.type === 'markers') map.setMarkers(read.markers);
+    else if (read.type === 'marked') map.setMarked(read.index);
+    else map.setPosition(read.position);
   };
   post({ type: 'ready' });
 }

@@ -9,6 +9,7 @@ const settings: MapSettings = {
   clusterLabel: '{count} vendors here',
   zoomInLabel: 'Zoom in',
   zoomOutLabel: 'Zoom out',
+  positionLabel: 'You are here',
   center: { latitude: 3.139, longitude: 101.6869 },
   zoom: 15,
 };
@@ -112,6 +113,37 @@ describe('the map page of the phones', () => {
     expect(page.labels().sort()).toEqual(['Georg', 'Penan']);
   });
 
+  it('marks the one marker it is told to, and unmarks it for another or none', () => {
+    const page = loadPage();
+    page.deliver([marker(3.139, 101.6869, 'Tofu'), marker(3.1395, 101.694, 'Rice')]);
+    const marked = () =>
+      [0, 1].filter((index) => page.marker(index)?.getAttribute('data-marked') === 'true');
+    page.run(deliveryScript({ type: 'marked', index: 1 }));
+    expect(marked()).toEqual([1]);
+    page.run(deliveryScript({ type: 'marked', index: 0 }));
+    expect(marked()).toEqual([0]);
+    page.run(deliveryScript({ type: 'marked', index: null }));
+    expect(marked()).toEqual([]);
+    // New markers keep the mark of the index they are told.
+    page.run(deliveryScript({ type: 'marked', index: 1 }));
+    page.deliver([marker(3.139, 101.6869, 'Tofu'), marker(3.1395, 101.694, 'Rice')]);
+    expect(marked()).toEqual([1]);
+  });
+
+  it('shows the device position as one named marker, moved and taken away as told', () => {
+    const page = loadPage();
+    const positions = () => [
+      ...page.window.document.querySelectorAll('[data-testid="map-position"]'),
+    ];
+    page.run(deliveryScript({ type: 'position', position: { latitude: 3.14, longitude: 101.69 } }));
+    page.run(deliveryScript({ type: 'position', position: { latitude: 3.15, longitude: 101.7 } }));
+    expect(
+      positions().map((node) => [node.getAttribute('role'), node.getAttribute('aria-label')]),
+    ).toEqual([['img', 'You are here']]);
+    page.run(deliveryScript({ type: 'position', position: null }));
+    expect(positions()).toEqual([]);
+  });
+
   it('ignores messages it cannot read, and says so', () => {
     const page = loadPage();
     page.window.eval('window.sprigoMapReceive({ type: "markers", markers: [{ latitude: "x" }] })');
@@ -120,6 +152,16 @@ describe('the map page of the phones', () => {
       message: 'a message from the app could not be read',
     });
     expect(page.labels()).toEqual([]);
+    for (const bad of [
+      '{ type: "marked", index: "1" }',
+      '{ type: "position", position: { latitude: 3 } }',
+    ]) {
+      page.sent.length = 0;
+      page.window.eval(`window.sprigoMapReceive(${bad})`);
+      expect(page.sent).toEqual([
+        { type: 'error', message: 'a message from the app could not be read' },
+      ]);
+    }
   });
 });
 

@@ -7,7 +7,10 @@ export const initialZoom = 15;
 
 export function mapSettings(
   center: MapSettings['center'],
-  texts: Pick<AppLocalizations, 'mapAttribution' | 'mapCluster' | 'zoomIn' | 'zoomOut'>,
+  texts: Pick<
+    AppLocalizations,
+    'mapAttribution' | 'mapCluster' | 'zoomIn' | 'zoomOut' | 'youAreHere'
+  >,
 ): MapSettings {
   return {
     tileUrlTemplate: config.tileUrlTemplate,
@@ -15,6 +18,7 @@ export function mapSettings(
     clusterLabel: texts.mapCluster,
     zoomInLabel: texts.zoomIn,
     zoomOutLabel: texts.zoomOut,
+    positionLabel: texts.youAreHere,
     center,
     zoom: initialZoom,
   };
