@@ -207,6 +207,20 @@ describe('the favourites offline', () => {
     expect(screen.getByText(`Offline: showing vendors from ${clock(keptAt)}`)).toBeOnTheScreen();
   });
 
+  it('lists a kept favourite also without a position, when every favourite is listed from its details', async () => {
+    goOffline();
+    renderApp(<FavScreen />, {
+      platform: {
+        position: new Error('no fix'),
+        preferences: { shopsLike: ['71'] },
+        keptText: serializeKept([
+          { key: detailKey('71', '0'), keptAt, pid: '71', body: detailOf(penang) },
+        ]),
+      },
+    });
+    expect(await screen.findByText('Penang Vegetarian')).toBeOnTheScreen();
+  });
+
   it('shows that the service cannot be reached when no favourite was kept', async () => {
     goOffline();
     renderApp(<FavScreen />, { platform: { preferences: { shopsLike: ['71'] } } });

@@ -30,7 +30,12 @@ export type FarState = { status: 'idle' } | { status: 'loading' } | ({ status: '
 async function fetchOne(pid: string, kept: KeptAnswers | null): Promise<FarFavouriteAnswer> {
   // The favourites hold shop type "0" vendors only, and the id alone names the vendor.
   const result = await ApiConnect.getDetail(pid, '0');
-  if (result.kind !== 'ok') return { kind: 'failed', message: result.message };
+  if (result.kind !== 'ok') {
+    // Offline, a favourite whose detail the device kept is listed from it.
+    const keptAnswer = result.kind === 'cannot-connect' ? await kept?.detail(pid, '0') : null;
+    const fromKept = keptAnswer ? decodeFarFavourite(pid, keptAnswer.body) : null;
+    return fromKept?.kind === 'found' ? fromKept : { kind: 'failed', message: result.message };
+  }
   const answer = decodeFarFavourite(pid, result.body);
   if (answer.kind === 'found') void kept?.keepDetail(pid, '0', result.body);
   return answer;
