@@ -213,7 +213,10 @@ function rowLineAndToggle(texts: Texts): Journey {
       await row.click();
       const week = page.getByTestId('detail-week');
       await week.waitFor({ state: 'visible' });
-      const days = await week.locator('[data-testid^="detail-week-day-"]').allTextContents();
+      // A range's own spaces do not break (word joiners and no-break spaces): they read the same.
+      const days = (await week.locator('[data-testid^="detail-week-day-"]').allTextContents()).map(
+        (day) => day.replace(/\u2060/g, '').replace(/\u00a0/g, ' '),
+      );
       const range = `${clock(opens)} – ${clock(closes)}`;
       if (days.length !== 7 || days[0] !== `${texts.tuesdayToday}${range}`)
         throw new Error(`the week does not start with today: ${JSON.stringify(days)}`);
@@ -267,6 +270,46 @@ journeys([
 
       await page.goto(`${baseUrl}vendor/${closed.pid}?shopType=0`);
       await expectText(page, 'This vendor has closed.');
+    },
+  },
+  {
+    name: 'hours (ms-MY): at 360 px a day of two opening times breaks between them, never inside one',
+    locale: 'ms-MY',
+    async run({ page, baseUrl }) {
+      await page.setViewportSize({ width: 360, height: 760 });
+      // The same two times every day, as the seeded week of a kopitiam has them.
+      await page.route('**/v3/get_product_details2.php*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { product?: Record<string, string>[] };
+        for (const record of body.product ?? []) record.hours = ';390-690,1020-1260';
+        await route.fulfill({ response, json: body });
+      });
+      await page.goto(`${baseUrl}vendor/1?shopType=0`);
+      await page.getByTestId('detail-week').waitFor({ state: 'visible' });
+      const broken = await page.getByTestId('detail-week').evaluate((week) => {
+        const found: string[] = [];
+        let checked = 0;
+        for (const day of Array.from(week.querySelectorAll('[data-testid^="detail-week-day-"]'))) {
+          const times = day.lastElementChild;
+          const text = times?.firstChild;
+          if (!text || text.nodeType !== Node.TEXT_NODE) continue;
+          const value = text.textContent ?? '';
+          for (const match of value.matchAll(/\d\d:\d\d[\s\u2060]+–[\s\u2060]+\d\d:\d\d/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            const tops = new Set(
+              Array.from(range.getClientRects(), (rect) => Math.round(rect.top)),
+            );
+            checked += 1;
+            if (tops.size > 1) found.push(match[0]);
+          }
+        }
+        return { found, checked };
+      });
+      if (broken.checked !== 12) throw new Error(`${broken.checked} opening times found, not 12`);
+      if (broken.found.length > 0)
+        throw new Error(`times cut across lines: ${JSON.stringify(broken.found)}`);
     },
   },
 ]);

@@ -244,7 +244,12 @@ describe('the hours and the day the listing was checked', () => {
     await openDetail({ hours: ';390-690,1020-1260', status: 'open', verified: '2026-03-01' });
     const days = within(screen.getByTestId('detail-week'))
       .queryAllByText(/./)
-      .map((label) => String(label.props.children));
+      // A range's own spaces do not break (word joiners and no-break spaces): they read the same.
+      .map((label) =>
+        String(label.props.children)
+          .replace(/\u2060/g, '')
+          .replace(/\u00a0/g, ' '),
+      );
     expect(days).toEqual([
       'Thursday (Today)',
       '06:30 – 11:30, 17:00 – 21:00',

@@ -29,6 +29,13 @@ export function DetailClosedNotice({ detail }: { detail: VendorDetail }) {
 }
 
 /**
+ * A narrow screen wraps a day of two times between them, never inside one ("17:00 –" / "21:00").
+ * A no-break space alone does not hold: a line may still break after the dash, so word joiners
+ * stand around each space.
+ */
+const keptWhole = (range: string) => range.replace(/ /g, '\u2060\u00a0\u2060');
+
+/**
  * The week's hours from today on, on Malaysia's clock, with the state now; and the day the
  * listing was last checked, with a word when that is over two years ago.
  */
@@ -61,10 +68,12 @@ export function DetailHours({ detail }: { detail: VendorDetail }) {
                         .map(([opens, closes]) =>
                           opens === 0 && closes === 1440
                             ? texts.dayOpenAllDay
-                            : fillText(texts.timeRange, {
-                                opens: clockText(opens),
-                                closes: clockText(closes),
-                              }),
+                            : keptWhole(
+                                fillText(texts.timeRange, {
+                                  opens: clockText(opens),
+                                  closes: clockText(closes),
+                                }),
+                              ),
                         )
                         .join(', ');
                 const isToday = offset === 0;
