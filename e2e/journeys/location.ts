@@ -42,13 +42,18 @@ const pastTheTimeLimitMs = 16_000;
 journeys([
   ...(
     [
-      ['home', ''],
-      ['map', 'map'],
-      ['favourites', 'favourites'],
+      ['home', '', deadEndText],
+      ['map', 'map', deadEndText],
+      // Favourites need no position to be listed: past the limit they are, without distances.
+      [
+        'favourites',
+        'favourites',
+        'No favourites yet. To add one, open a vendor and tap the heart on its page.',
+      ],
     ] as const
   ).map(
-    ([screen, path]): Journey => ({
-      name: `a position that never comes: ${screen} stops loading after the time limit and offers a retry`,
+    ([screen, path, saysAfterTheLimit]): Journey => ({
+      name: `a position that never comes: ${screen} stops loading after the time limit`,
       async run({ page, baseUrl }) {
         await positionNeverComes(page);
         const granted = await (async () => {
@@ -60,8 +65,10 @@ journeys([
         if (granted !== 'granted') throw new Error(`the browser holds location as ${granted}`);
         await page.getByTestId('loading-view').filter({ visible: true }).first().waitFor();
         await page.clock.fastForward(pastTheTimeLimitMs);
-        await expectText(page, deadEndText);
-        await page.getByTestId('status-retry').filter({ visible: true }).waitFor();
+        await expectText(page, saysAfterTheLimit);
+        await expect(page.getByTestId('loading-view').filter({ visible: true })).toHaveCount(0);
+        if (saysAfterTheLimit === deadEndText)
+          await page.getByTestId('status-retry').filter({ visible: true }).waitFor();
       },
     }),
   ),
