@@ -22,7 +22,7 @@ import { listFailureText, StatusView } from '../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../Widget/vendorListProps';
 import { OpenNowToggle, useOpenNowFilter } from '../Widget/OpenNowToggle';
 import { VendorRow } from '../Widget/VendorRow';
-import { readableWidth, useLayoutWidth } from '../Widget/useLayoutWidth';
+import { readableColumn, useLayoutWidth } from '../Widget/useLayoutWidth';
 import { ListBesideMap, useMarkedRow } from './ListBesideMap';
 
 const noProducts: readonly unknown[] = [];
@@ -161,7 +161,7 @@ export function NormalSearch() {
         {listColumn}
       </ListBesideMap>
     ) : layout === 'medium' ? (
-      <View style={styles.readable}>{listColumn}</View>
+      <View style={[readableColumn, styles.fill]}>{listColumn}</View>
     ) : (
       listColumn
     );
@@ -179,7 +179,7 @@ export function NormalSearch() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
+  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 12 },
   title: { flex: 1, color: brandColor, fontWeight: 'bold' },
   list: { flex: 1 },

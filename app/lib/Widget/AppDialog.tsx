@@ -1,9 +1,17 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Modal, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { mediumLayoutFrom } from './useLayoutWidth';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -22,6 +30,9 @@ export function AppDialog({ visible, onDismiss, testID, style, children }: AppDi
   const texts = useAppLocalizations();
   const theme = useTheme<MD3Theme>();
   const { left, right } = useSafeAreaInsets();
+  // Past a phone's width a dialog is as wide as its content needs, up to a readable width,
+  // instead of the window's; on a phone it spans the screen as the toolkit's does.
+  const isPastPhone = useWindowDimensions().width >= mediumLayoutFrom;
   return (
     <Modal
       visible={visible}
@@ -34,6 +45,7 @@ export function AppDialog({ visible, onDismiss, testID, style, children }: AppDi
           marginHorizontal: Math.max(left, right, 26),
         },
         styles.surface,
+        isPastPhone && styles.sizedToContent,
         style,
       ]}
       testID={testID}
@@ -51,4 +63,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   firstChild: { marginTop: 24 },
+  sizedToContent: { alignSelf: 'center', minWidth: 280, maxWidth: 560 },
 });

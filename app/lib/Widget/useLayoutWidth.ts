@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 /** From here a list and its map stand side by side. */
 export const wideLayoutFrom = 1024;
@@ -18,4 +18,14 @@ export function layoutWidthOf(width: number): LayoutWidth {
 /** Which of the three layouts the window's width calls for; follows the window as it resizes. */
 export function useLayoutWidth(): LayoutWidth {
   return layoutWidthOf(useWindowDimensions().width);
+}
+
+/** A page's content past phone width: centred, no wider than reads well. */
+export const readableColumn = StyleSheet.create({
+  style: { width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
+}).style;
+
+/** `readableColumn` past phone width; nothing on a phone, which keeps its full width. */
+export function useReadableColumn() {
+  return useLayoutWidth() === 'phone' ? null : readableColumn;
 }

@@ -6,7 +6,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { positionText } from '../../Model/coordinateText';
@@ -18,6 +18,7 @@ import { LoadingView } from '../../Widget/LoadingView';
 import { useFocusReturnOnClose } from '../../Widget/pageFocus';
 import { OfflineLine } from '../../Widget/OfflineLine';
 import { StatusView } from '../../Widget/StatusView';
+import { layoutWidthOf, readableColumn, readableWidth } from '../../Widget/useLayoutWidth';
 import { DetailActionBar } from './components/DetailActionBar';
 import { DetailHeader } from './components/DetailHeader';
 import { DetailClosedNotice, DetailHours } from './components/DetailHours';
@@ -84,9 +85,26 @@ function LoadedDetail({
   const texts = useAppLocalizations();
   const actions = useDetailActions(pid, detail);
   const { isFavourite, toggleFavourite } = useFavouriteHeart(pid, shopType, wasFavouriteAtLoad);
-  return (
-    <ScrollView testID="detail-page" contentContainerStyle={styles.page}>
-      <DetailHeader detail={detail} onBack={onBack} onCopyName={actions.copyName} />
+  const windowWidth = useWindowDimensions().width;
+  const layout = layoutWidthOf(windowWidth);
+  // Wide: the photo in a column of its own beside the facts. Between phone and wide: one column
+  // of reading width. A phone: the whole width, as always.
+  const header = (
+    <DetailHeader
+      detail={detail}
+      onBack={onBack}
+      onCopyName={actions.copyName}
+      columnWidth={
+        layout === 'wide'
+          ? photoColumnWidth
+          : layout === 'medium'
+            ? Math.min(windowWidth, readableWidth)
+            : undefined
+      }
+    />
+  );
+  const facts = (
+    <>
       {keptAt !== undefined ? <OfflineLine keptAt={keptAt} onRetry={onRetry} /> : null}
       <DetailClosedNotice detail={detail} />
       <DetailActionBar
@@ -141,6 +159,26 @@ function LoadedDetail({
         </Pressable>
       </View>
       <View style={styles.endSpace} />
+    </>
+  );
+  return (
+    <ScrollView testID="detail-page" contentContainerStyle={styles.page}>
+      {layout === 'wide' ? (
+        <View style={styles.sideBySide}>
+          <View style={styles.photoColumn}>{header}</View>
+          <View style={styles.factsColumn}>{facts}</View>
+        </View>
+      ) : layout === 'medium' ? (
+        <View style={readableColumn}>
+          {header}
+          {facts}
+        </View>
+      ) : (
+        <>
+          {header}
+          {facts}
+        </>
+      )}
       <MapChooser
         visible={actions.chooser.isOpen}
         isIOS={actions.chooser.isIOS}
@@ -151,8 +189,23 @@ function LoadedDetail({
   );
 }
 
+/** The demo photos' own width: the cover fills its column without bands. */
+const photoColumnWidth = 480;
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
+  sideBySide: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 1200,
+    gap: 8,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
+  photoColumn: { width: photoColumnWidth, borderRadius: 12, overflow: 'hidden' },
+  factsColumn: { flex: 1, maxWidth: 680 },
   lines: { marginTop: 20, paddingHorizontal: 16, gap: 20, alignItems: 'stretch' },
   tagRows: { paddingVertical: 10 },
   submitUpdate: { alignSelf: 'center', padding: 8 },

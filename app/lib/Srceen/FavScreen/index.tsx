@@ -21,6 +21,7 @@ import { FarFavourites } from './components/FarFavourites';
 import { FavouritesHeader } from './components/FavouritesHeader';
 import { useFarFavourites } from './useFarFavourites';
 import { useFavouriteVendors } from './useFavouriteVendors';
+import { useReadableColumn } from '../../Widget/useLayoutWidth';
 
 const renderRow: ListRenderItem<RestaurantModel> = ({ item, index }) => (
   <VendorRow entry={item} shopType="0" photoLoading={photoLoadingAt(index)} />
@@ -29,6 +30,7 @@ const renderRow: ListRenderItem<RestaurantModel> = ({ item, index }) => (
 export function FavScreen() {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  const readable = useReadableColumn();
   const {
     currentPosition,
     withoutPosition,
@@ -69,7 +71,10 @@ export function FavScreen() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 50 }]} testID="screen-FavScreen">
+    <View
+      style={[styles.screen, readable, { paddingTop: insets.top + 50 }]}
+      testID="screen-FavScreen"
+    >
       <FavouritesHeader count={withoutPosition ? far.entries.length : entries.length} />
       {withoutPosition && farIds.length > 0 ? (
         <Text style={styles.notice} testID="favourites-without-position">

@@ -25,7 +25,7 @@ import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
 import { OpenNowToggle, useOpenNowFilter } from '../../Widget/OpenNowToggle';
-import { readableWidth, useLayoutWidth } from '../../Widget/useLayoutWidth';
+import { readableColumn, useLayoutWidth } from '../../Widget/useLayoutWidth';
 import { ListBesideMap, useMarkedRow } from '../ListBesideMap';
 import { HideAllBar } from './components/HideAllBar';
 import { useHomeFilters } from './useHomeFilters';
@@ -179,7 +179,7 @@ export function MainScreen() {
           {listColumn}
         </ListBesideMap>
       ) : layout === 'medium' ? (
-        <View style={styles.readable}>{listColumn}</View>
+        <View style={[readableColumn, styles.fill]}>{listColumn}</View>
       ) : (
         listColumn
       )}
@@ -189,7 +189,7 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
+  fill: { flex: 1 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

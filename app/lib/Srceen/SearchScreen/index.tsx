@@ -27,6 +27,7 @@ import { useAreas } from './useAreas';
 import { useSearchForm, type OptionCriterion } from './useSearchForm';
 import { useStates } from './useStates';
 import { log } from '../../log';
+import { useReadableColumn } from '../../Widget/useLayoutWidth';
 
 /** The search tab: where to search, on which conditions, and Submit. */
 export function SearchScreen() {
@@ -34,6 +35,7 @@ export function SearchScreen() {
   const placeNaming = usePlaceNaming();
   const messages = useMessageHost();
   const insets = useSafeAreaInsets();
+  const readable = useReadableColumn();
   const { currentPosition, currentAddress } = useLocationProcedure({ screen: 'form' });
   const states = useStates();
   const areas = useAreas();
@@ -120,7 +122,10 @@ export function SearchScreen() {
   const vendorType = chosen.vendorType ? selections.vendorTypeChoice : null;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-SearchScreen">
+    <View
+      style={[styles.screen, readable, { paddingTop: insets.top + 8 }]}
+      testID="screen-SearchScreen"
+    >
       <View
         style={styles.screen}
         aria-hidden={state.isLoading}

@@ -14,6 +14,7 @@ import { LinkText } from '../../Widget/LinkText';
 import { LanguagePicker } from './components/LanguagePicker';
 import { useAppVersion } from './useAppVersion';
 import { useInfoActions } from './useInfoActions';
+import { useReadableColumn } from '../../Widget/useLayoutWidth';
 
 const icon = require('../../assets/images/icon3.png') as number;
 const amber = '#FBC05D';
@@ -23,13 +24,14 @@ const Gap = ({ height }: { height: number }) => <View style={{ height }} />;
 export function SettingSrceen() {
   const texts = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  const readable = useReadableColumn();
   const version = useAppVersion();
   const { links, onOperatorMail, onMakerMail, onFacebook } = useInfoActions();
 
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 40 }]}
+      contentContainerStyle={[styles.column, readable, { paddingTop: insets.top + 40 }]}
       testID="screen-SettingSrceen"
     >
       <Image

@@ -99,6 +99,8 @@ const styles = StyleSheet.create({
   },
   directions: {
     flex: 1,
+    // As wide as a phone's bar leaves it, not the width of a desktop window.
+    maxWidth: 320,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

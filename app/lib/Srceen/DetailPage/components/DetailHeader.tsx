@@ -23,13 +23,17 @@ export function DetailHeader({
   detail,
   onBack,
   onCopyName,
+  columnWidth,
 }: {
   detail: VendorDetail;
   onBack: () => void;
   onCopyName: () => void;
+  /** The width the header has, where it is a column beside the facts; the window's otherwise. */
+  columnWidth?: number;
 }) {
   const texts = useAppLocalizations();
-  const pageWidth = useWindowDimensions().width;
+  const windowWidth = useWindowDimensions().width;
+  const pageWidth = columnWidth ?? windowWidth;
   const coverName = detail.photoNames[0] ?? '';
   const coverUri = coverName === '' ? null : `${config.imageBaseUrl}${coverName}`;
   // Opened from a list, the cover is the row's photo: its size is known before it is drawn here.

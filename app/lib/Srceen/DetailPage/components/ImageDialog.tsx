@@ -62,7 +62,8 @@ export function ImageDialog({ uri, onDismiss }: { uri: string | null; onDismiss:
       onDismiss={onDismiss}
       testID="image-dialog"
       // The surface is the photo's size, so a tap anywhere beside the photo is outside it.
-      style={[styles.surface, { width: box.width }]}
+      // The photo's own fit to the window, past the other dialogs' width.
+      style={[styles.surface, { width: box.width, maxWidth: box.width }]}
     >
       <View style={styles.frame} testID="image-dialog-frame">
         {shownUri !== null && (
