@@ -10,9 +10,10 @@ import {
 import { defaultDemoSeed, defaultDemoVendors, seedDemoData } from './data/seed.js';
 import { exportFile, ExportError } from './data/export.js';
 import { AccountError } from './console/accounts.js';
-import { operatorCommand, OperatorUsageError, operatorUsage } from './console/operatorCommand.js';
+import { operatorCommand, operatorUsage, type OperatorAction } from './console/operatorCommand.js';
 import { importFile, ImportError } from './data/import.js';
 import { DatabaseFileError } from './db/database.js';
+import { isOperatorRole } from './db/operatorRepository.js';
 import { VendorRepository } from './db/vendorRepository.js';
 import { openMigratedDatabase, startService } from './service.js';
 import { buildWebApp, isWebBuildStale } from './webBuild.js';
@@ -175,12 +176,37 @@ async function exportCommand(settings: Settings, args: readonly string[]): Promi
   }
 }
 
+/**
+ * `operator ACTION NAME [--role R]`, read before the database is opened. No option takes a
+ * password: one on the command line would stay in the shell's history and the process list.
+ */
+function operatorLine(args: readonly string[]): OperatorAction {
+  const { values, positionals } = commandLine(args, { role: { type: 'string' } }, 2);
+  const [action, name] = positionals;
+  if (action === undefined || name === undefined)
+    throw new UsageError('operator needs an action and a name: operator add|passwd|remove NAME');
+  switch (action) {
+    case 'add': {
+      const role = values.role ?? 'editor';
+      if (!isOperatorRole(role)) throw new UsageError('--role is admin or editor');
+      return { action, name, role };
+    }
+    case 'passwd':
+    case 'remove':
+      // Refused rather than ignored: `remove mei --role editor` may mean a change of role,
+      // which only the console makes.
+      if (values.role !== undefined) throw new UsageError(`operator ${action} takes no --role`);
+      return { action, name };
+    default:
+      throw new UsageError(`Unknown operator action "${action}"`);
+  }
+}
+
 async function operator(settings: Settings, args: readonly string[]): Promise<void> {
+  const line = operatorLine(args);
   const database = await openMigratedDatabase(settings);
   try {
-    say(await operatorCommand(database, args));
-  } catch (error) {
-    throw error instanceof OperatorUsageError ? new UsageError(error.message) : error;
+    say(await operatorCommand(database, line));
   } finally {
     await database.close();
   }

@@ -11,7 +11,8 @@ const run = promisify(execFile);
 
 describe('the command line', () => {
   const folder = temporaryFolder('command-line');
-  // Each is refused before the database is opened: none of them may write demo data or import.
+  // Each is refused before the database is opened: none of them may write demo data, import or
+  // touch an account.
   const refused: [string[], RegExp][] = [
     [['seed', '--vendor', '5'], /Unknown option '--vendor'/],
     [['seed', '--vendors'], /--vendors <value>' argument missing/],
@@ -23,6 +24,15 @@ describe('the command line', () => {
     [['export', 'a.csv', '--replace'], /Unknown option '--replace'/],
     [['serve', '--port', '80'], /Unknown option '--port'/],
     [['launch'], /Unknown command "launch"/],
+    [['operator'], /operator needs an action and a name/],
+    [['operator', 'add', '--role', 'admin'], /operator needs an action and a name/],
+    [['operator', 'add', 'mei', '--rol', 'admin'], /Unknown option '--rol'/],
+    [['operator', 'add', 'mei', '--role'], /--role <value>' argument missing/],
+    [['operator', 'add', 'mei', '--role', 'owner'], /--role is admin or editor/],
+    [['operator', 'add', 'mei', '--password', 'secret'], /Unknown option '--password'/],
+    [['operator', 'add', 'mei', 'a long enough passphrase'], /Unexpected "a long enough/],
+    [['operator', 'remove', 'mei', '--role', 'editor'], /operator remove takes no --role/],
+    [['operator', 'rename', 'mei'], /Unknown operator action "rename"/],
   ];
   test('--help after any command prints the usage and every setting, and does nothing else', async () => {
     const sqliteFile = path.join(folder, 'help.sqlite');

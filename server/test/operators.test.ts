@@ -84,6 +84,8 @@ test('the command line reads the password from standard input', async () => {
   const added = await run(['add', 'siti', '--role', 'admin'], 'piped passphrase 123\n');
   assert.equal(added.code, 0, added.output);
   assert.match(added.output, /Operator siti \(admin\) added/);
+  const editor = await run(['add', 'kumar'], 'another passphrase\n');
+  assert.match(editor.output, /Operator kumar \(editor\) added/);
   const refused = await run(['add', 'raju'], 'short\n');
   assert.equal(refused.code, 1);
   assert.match(refused.output, /at least 12 characters/);

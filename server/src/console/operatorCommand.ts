@@ -1,5 +1,5 @@
 import type { DatabaseHandle } from '../db/database.js';
-import { isOperatorRole, type OperatorRole } from '../db/operatorRepository.js';
+import type { OperatorRole } from '../db/operatorRepository.js';
 import { AccountError, Accounts } from './accounts.js';
 
 export const operatorUsage = `  operator add NAME [--role admin|editor]
@@ -61,36 +61,27 @@ async function newPassword(): Promise<string> {
   return password;
 }
 
-export class OperatorUsageError extends Error {}
+/** An operator command line once read: the role only ever comes with `add`. */
+export type OperatorAction =
+  | { action: 'add'; name: string; role: OperatorRole }
+  | { action: 'passwd' | 'remove'; name: string };
 
-/** `operator add|passwd|remove NAME`: answers the line to print when done. */
+/** Carries out `operator add|passwd|remove NAME`: answers the line to print when done. */
 export async function operatorCommand(
   database: DatabaseHandle,
-  args: readonly string[],
+  line: OperatorAction,
 ): Promise<string> {
-  const [action, name, ...rest] = args;
-  if (name === undefined || name.startsWith('--'))
-    throw new OperatorUsageError('operator needs an action and a name');
   const accounts = new Accounts(database.db, 'command line');
-  switch (action) {
-    case 'add': {
-      let role: OperatorRole = 'editor';
-      const roleAt = rest.indexOf('--role');
-      if (roleAt !== -1) {
-        const given = rest[roleAt + 1] ?? '';
-        if (!isOperatorRole(given)) throw new OperatorUsageError('--role is admin or editor');
-        role = given;
-      }
-      await accounts.add(name, role, await newPassword());
-      return `Operator ${name} (${role}) added`;
-    }
+  const { name } = line;
+  switch (line.action) {
+    case 'add':
+      await accounts.add(name, line.role, await newPassword());
+      return `Operator ${name} (${line.role}) added`;
     case 'passwd':
       await accounts.setPassword(name, await newPassword());
       return `New password set for ${name}; their sessions are over`;
     case 'remove':
       await accounts.remove(name);
       return `Operator ${name} removed`;
-    default:
-      throw new OperatorUsageError(`Unknown operator action "${action ?? ''}"`);
   }
 }
