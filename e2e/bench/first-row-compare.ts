@@ -6,6 +6,9 @@
 //
 //   npx tsx bench/first-row-compare.ts [--rounds N] DIR_A DIR_B ...
 //
+// A build named DIR@1280x800 is loaded in a window of that size (the phone's otherwise), so one
+// run can set the wide layout beside the phone's: DIR DIR@1280x800.
+//
 // With --profile, it instead takes a CPU profile of each load of one build (made with
 // `--source-maps`) and prints where the main thread's time went before the first row: by source
 // file, by function, and stretch by stretch on the page's clock.
@@ -24,7 +27,7 @@ import { basename, join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { median, startBenchService } from './benchService.ts';
-import { measureOnce, type Probe, type Run } from './firstRowRun.ts';
+import { measureOnce, phoneViewport, type Probe, type Run, type Viewport } from './firstRowRun.ts';
 
 interface MainThread {
   scriptMs: number;
@@ -453,11 +456,20 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
   };
 }
 
+/** DIR, or DIR@WIDTHxHEIGHT: the build and the window it is loaded in. */
+function buildAndViewport(arg: string): { dir: string; viewport: Viewport } {
+  const match = /^(.*)@(\d+)x(\d+)$/.exec(arg);
+  if (!match) return { dir: arg, viewport: phoneViewport };
+  return { dir: match[1] ?? arg, viewport: { width: Number(match[2]), height: Number(match[3]) } };
+}
+
 async function compare(browser: Browser, dirs: string[], rounds: number): Promise<void> {
   const services = [];
+  const loads = dirs.map(buildAndViewport);
   try {
-    for (const dir of dirs) services.push(await serve(dir));
-    for (const service of services) await measureOnce(browser, service.url, true);
+    for (const { dir } of loads) services.push(await serve(dir));
+    for (const [index, service] of services.entries())
+      await measureOnce(browser, service.url, true, undefined, loads[index]?.viewport);
     const results = dirs.map(() => [] as (Run & { probed?: MainThread })[]);
     for (let round = 0; round < rounds; round++) {
       // Each round starts with the next build, so that none always comes first.
@@ -465,7 +477,9 @@ async function compare(browser: Browser, dirs: string[], rounds: number): Promis
         const which = (round + step) % dirs.length;
         const service = services[which];
         if (!service) continue;
-        results[which]?.push(await measureOnce(browser, service.url, true, mainThreadProbe));
+        results[which]?.push(
+          await measureOnce(browser, service.url, true, mainThreadProbe, loads[which]?.viewport),
+        );
       }
     }
     console.log(

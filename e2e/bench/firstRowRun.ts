@@ -77,14 +77,22 @@ declare global {
   }
 }
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+/** The phone every first-row figure is measured on unless told otherwise. */
+export const phoneViewport: Viewport = { width: 390, height: 844 };
+
 export async function measureOnce<T = undefined>(
   browser: Browser,
   url: string,
   compressed: boolean,
   probe?: Probe<T>,
+  viewport: Viewport = phoneViewport,
 ): Promise<Run & { probed?: T }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     geolocation: kualaLumpur,
     permissions: ['geolocation'],
   });
