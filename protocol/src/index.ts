@@ -5,6 +5,21 @@
  * schemas the service checks requests against are in `protocol/schemas`.
  */
 
+// Imports here name the .ts file: the app's bundler and its tests load these sources as they
+// are, and neither maps a ".js" name onto the .ts file beside it.
+import { searchFieldNames, type DevicePointFieldName, type SearchFieldName } from './fields.ts';
+
+export {
+  devicePointFieldNames,
+  isVendorStatus,
+  keywordMaxLength,
+  searchFieldNames,
+  vendorStatuses,
+  type DevicePointFieldName,
+  type SearchFieldName,
+  type VendorStatus,
+} from './fields.ts';
+
 /** The endpoints, each appended unchanged to the service's base address (which ends "/v3/"). */
 export const endpoints = {
   advancedSearch: 'search_advance2.php',
@@ -16,26 +31,6 @@ export const endpoints = {
   /** The listed area nearest to a point, with its state: the web's location line. */
   nearestArea: 'get_nearest_area.php',
 } as const;
-
-/**
- * The eleven advanced-search fields, in the order they stand in the request body. The
- * service reads them by name; the order is what people reading the traffic go by.
- */
-export const searchFieldNames = [
-  'shopType',
-  'searchBig',
-  'searchSmall',
-  'searchHour',
-  'recommended',
-  'budget',
-  'foodType',
-  'extraInfo',
-  'priceRange',
-  'cLatitude',
-  'cLongitude',
-] as const;
-
-export type SearchFieldName = (typeof searchFieldNames)[number];
 
 /** Every request value is text. */
 export type SearchFields = Record<SearchFieldName, string>;
@@ -71,16 +66,6 @@ export function searchFieldsFilledWith(value: string): SearchFields {
   return fields;
 }
 
-/**
- * The device's position, sent after a search's own fields when the app knows it, as decimal
- * text like `cLatitude`. Both searches take them: the keyword search ranks its matches from
- * this point, and the advanced search when no point was typed (a search by place sends
- * "0","0"). They come last, so a service that does not know them reads the rest as before.
- */
-export const devicePointFieldNames = ['deviceLatitude', 'deviceLongitude'] as const;
-
-export type DevicePointFieldName = (typeof devicePointFieldNames)[number];
-
 /** Both, or neither. */
 export type DevicePointFields = Partial<Record<DevicePointFieldName, string>>;
 
@@ -99,9 +84,6 @@ export const requestFields = {
  * it: the results screen recognises it by this text.
  */
 export const notFoundMessage = 'No products found ahhhhhhhhhh';
-
-/** The longest keyword the service searches for, in characters (code points). */
-export const keywordMaxLength = 200;
 
 /*
  * The food-type and extra-info labels the app's search form offers, after its "All" entry.
@@ -206,14 +188,6 @@ export const minutesPerDay = 1440;
  */
 export const malaysiaUtcOffsetMinutes = 8 * 60;
 
-/** What the vendor is now: a closed one is never listed, a temporarily closed one is. */
-export const vendorStatuses = ['open', 'temporarily closed', 'closed'] as const;
-export type VendorStatus = (typeof vendorStatuses)[number];
-
-export function isVendorStatus(text: string): text is VendorStatus {
-  return (vendorStatuses as readonly string[]).includes(text);
-}
-
 function dayText(ranges: readonly MinuteRange[]): string {
   return ranges.map(([opens, closes]) => `${String(opens)}-${String(closes)}`).join(',');
 }
@@ -268,7 +242,7 @@ export type {
   NearestAreaBody,
   NoticeAnswer,
   StateAnswer,
-} from './schemas.js';
+} from './schemas.ts';
 
 /** Photos the console makes are named so: the vendor's id and a random part. */
 const serviceMadePhoto = /^v(\d+)-[0-9a-f]{16}\.(jpg|png|webp)$/;

@@ -13,7 +13,7 @@ import {
   type SearchFieldName,
   type VendorStatus,
   vendorStatuses,
-} from './index.js';
+} from './fields.ts';
 
 /**
  * A form field: one text of bounded length (a repeated field arrives as a list and is
