@@ -267,5 +267,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: 20, marginBottom: 8, color: grey, fontWeight: 'bold' },
   row: { flexGrow: 0 },
   coordinateField: { marginTop: 8 },
-  submit: { marginTop: 28, alignSelf: 'stretch' },
+  // A phone's width at most: past it the form keeps the button to the size of a phone's.
+  submit: { marginTop: 28, alignSelf: 'stretch', maxWidth: 400 },
 });
