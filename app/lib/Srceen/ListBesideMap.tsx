@@ -4,7 +4,7 @@ import { StyleSheet, View, type FlatList } from 'react-native';
 import type { Position } from '../Platform/types';
 import type { RestaurantModel } from '../Model/RestaurantModel';
 import { LazyStreetMap } from '../Widget/StreetMap/LazyStreetMap';
-import { listColumnWidth } from '../Widget/useLayoutWidth';
+import { listColumnWidth, readableColumn, type LayoutWidth } from '../Widget/useLayoutWidth';
 import { markerOf } from './MapScreen/mapMarkers';
 
 /**
@@ -64,7 +64,19 @@ export function ListBesideMap({
   );
 }
 
+/**
+ * A vendor list laid out for the window: beside its map at desktop width, in a readable column
+ * between phone and desktop, the whole width on a phone.
+ */
+export function ListLayout({ layout, ...props }: ListBesideMapProps & { layout: LayoutWidth }) {
+  if (layout === 'wide') return <ListBesideMap {...props} />;
+  if (layout === 'medium')
+    return <View style={[readableColumn, styles.fill]}>{props.children}</View>;
+  return <>{props.children}</>;
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   listColumn: { width: listColumnWidth, flexShrink: 0 },
   mapColumn: { flex: 1 },

@@ -22,8 +22,8 @@ import { listFailureText, StatusView } from '../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../Widget/vendorListProps';
 import { OpenNowToggle, useOpenNowFilter } from '../Widget/OpenNowToggle';
 import { VendorRow } from '../Widget/VendorRow';
-import { readableColumn, useLayoutWidth } from '../Widget/useLayoutWidth';
-import { ListBesideMap, useMarkedRow } from './ListBesideMap';
+import { useLayoutWidth } from '../Widget/useLayoutWidth';
+import { ListLayout, useMarkedRow } from './ListBesideMap';
 
 const noProducts: readonly unknown[] = [];
 
@@ -151,19 +151,16 @@ export function NormalSearch() {
         />
       </>
     );
-    body = isWide ? (
-      <ListBesideMap
+    body = (
+      <ListLayout
+        layout={layout}
         entries={shown}
         position={currentPosition}
         markedIndex={markedIndex}
         onMarkerTap={onMarkerTap}
       >
         {listColumn}
-      </ListBesideMap>
-    ) : layout === 'medium' ? (
-      <View style={[readableColumn, styles.fill]}>{listColumn}</View>
-    ) : (
-      listColumn
+      </ListLayout>
     );
   }
 
@@ -179,7 +176,6 @@ export function NormalSearch() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 12 },
   title: { flex: 1, color: brandColor, fontWeight: 'bold' },
   list: { flex: 1 },

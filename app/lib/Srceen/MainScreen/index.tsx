@@ -25,8 +25,8 @@ import { StatusView } from '../../Widget/StatusView';
 import { photoLoadingAt, vendorListProps } from '../../Widget/vendorListProps';
 import { VendorRow } from '../../Widget/VendorRow';
 import { OpenNowToggle, useOpenNowFilter } from '../../Widget/OpenNowToggle';
-import { readableColumn, useLayoutWidth } from '../../Widget/useLayoutWidth';
-import { ListBesideMap, useMarkedRow } from '../ListBesideMap';
+import { useLayoutWidth } from '../../Widget/useLayoutWidth';
+import { ListLayout, useMarkedRow } from '../ListBesideMap';
 import { HideAllBar } from './components/HideAllBar';
 import { useHomeFilters } from './useHomeFilters';
 import { useKeywordSearch } from './useKeywordSearch';
@@ -169,27 +169,21 @@ export function MainScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-MainScreen">
-      {isWide ? (
-        <ListBesideMap
-          entries={shown}
-          position={currentPosition}
-          markedIndex={markedIndex}
-          onMarkerTap={onMarkerTap}
-        >
-          {listColumn}
-        </ListBesideMap>
-      ) : layout === 'medium' ? (
-        <View style={[readableColumn, styles.fill]}>{listColumn}</View>
-      ) : (
-        listColumn
-      )}
+      <ListLayout
+        layout={layout}
+        entries={shown}
+        position={currentPosition}
+        markedIndex={markedIndex}
+        onMarkerTap={onMarkerTap}
+      >
+        {listColumn}
+      </ListLayout>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  fill: { flex: 1 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
